@@ -1,0 +1,55 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import {
+  completeFirebaseOptions,
+  optionsFromGoogleServices,
+  optionsFromSettings,
+  parseEmulatorHost,
+} from './config/firebase_settings';
+
+const androidPackage = 'com.pelmora.app';
+
+// The deployment's google-services.json (the file the Android build needs for messaging) is
+// named by GOOGLE_SERVICES_JSON; EXPO_PUBLIC_FIREBASE_* settings may supply or replace values.
+function readGoogleServices(path: string | undefined): unknown {
+  if (!path) return undefined;
+  try {
+    return JSON.parse(readFileSync(resolve(__dirname, path), 'utf8'));
+  } catch (error) {
+    throw new Error(`GOOGLE_SERVICES_JSON: cannot read ${path}: ${(error as Error).message}`);
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => {
+  const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
+  const firebase = completeFirebaseOptions({
+    ...optionsFromGoogleServices(readGoogleServices(googleServicesFile), androidPackage),
+    ...optionsFromSettings(process.env),
+  });
+  const firestoreEmulator = parseEmulatorHost(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
+
+  return {
+    ...config,
+    name: 'PELMORA',
+    slug: 'pelmora',
+    version: '1.0.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'light',
+    platforms: ['android', 'web'],
+    android: {
+      package: androidPackage,
+      googleServicesFile,
+    },
+    web: {
+      bundler: 'metro',
+      output: 'single',
+      lang: 'en-US',
+    },
+    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+    // The emulator is named only by a demo or test build; a deployment build leaves it out.
+    extra: firestoreEmulator ? { firebase, firestoreEmulator } : { firebase },
+  };
+};

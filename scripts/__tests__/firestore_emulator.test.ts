@@ -1,0 +1,319 @@
+/** @jest-environment node */
+import * as fs from 'fs';
+import * as os from 'os';
+import * as path from 'path';
+
+import {
+  FirestoreAdmin,
+  decodeValue,
+  double,
+  encodeValue,
+  quoteFieldPath,
+  timestamp,
+  type FirestoreValue,
+} from '../firestore_admin';
+import {
+  connectionFromEnv,
+  findEmulatorJar,
+  newestCachedEmulatorJar,
+  startEmulator,
+  type EmulatorHandle,
+} from '../firestore_emulator';
+
+const SDK_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+
+function tempDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-emu-'));
+}
+
+describe('encodeValue / decodeValue', () => {
+  const when = new Date('2024-05-01T18:45:00.250Z');
+
+  test.each<[string, unknown, FirestoreValue]>([
+    ['string', 'Over 2.5 goals', { stringValue: 'Over 2.5 goals' }],
+    ['empty string', '', { stringValue: '' }],
+    ['true', true, { booleanValue: true }],
+    ['false', false, { booleanValue: false }],
+    ['null', null, { nullValue: null }],
+    ['integer', 42, { integerValue: '42' }],
+    ['negative integer', -7, { integerValue: '-7' }],
+    ['largest safe integer', Number.MAX_SAFE_INTEGER, { integerValue: '9007199254740991' }],
+    ['fraction', 1.85, { doubleValue: 1.85 }],
+    ['NaN', NaN, { doubleValue: 'NaN' }],
+    ['Infinity', Infinity, { doubleValue: 'Infinity' }],
+    ['-Infinity', -Infinity, { doubleValue: '-Infinity' }],
+    ['Date', when, { timestampValue: '2024-05-01T18:45:00.250Z' }],
+    [
+      'array',
+      ['1X', 2],
+      { arrayValue: { values: [{ stringValue: '1X' }, { integerValue: '2' }] } },
+    ],
+    ['empty array', [], { arrayValue: { values: [] } }],
+    [
+      'nested map',
+      { home: 'Ajax', score: { home: 2, away: 1.5 } },
+      {
+        mapValue: {
+          fields: {
+            home: { stringValue: 'Ajax' },
+            score: {
+              mapValue: {
+                fields: { home: { integerValue: '2' }, away: { doubleValue: 1.5 } },
+              },
+            },
+          },
+        },
+      },
+    ],
+  ])('%s round-trips', (_name, value, encoded) => {
+    expect(encodeValue(value)).toEqual(encoded);
+    expect(decodeValue(encoded)).toEqual(value);
+  });
+
+  test.each<[string, unknown, FirestoreValue]>([
+    ['double(5) stays a double', double(5), { doubleValue: 5 }],
+    ['double(NaN)', double(NaN), { doubleValue: 'NaN' }],
+    ['timestamp(ms)', timestamp(0), { timestampValue: '1970-01-01T00:00:00.000Z' }],
+    ['bigint', 2n ** 62n, { integerValue: '4611686018427387904' }],
+    ['unsafe integer becomes a double', 2 ** 60, { doubleValue: 2 ** 60 }],
+  ])('encodes %s', (_name, value, encoded) => {
+    expect(encodeValue(value)).toEqual(encoded);
+  });
+
+  test.each<[string, FirestoreValue, unknown]>([
+    ['integer string', { integerValue: '-12' }, -12],
+    ['whole double', { doubleValue: 5 }, 5],
+    [
+      'nanosecond timestamp',
+      { timestampValue: '2024-01-02T03:04:05.678901234Z' },
+      new Date(1704164645678),
+    ],
+    ['map without fields', { mapValue: {} }, {}],
+    ['array without values', { arrayValue: {} }, []],
+    ['bytes', { bytesValue: 'AQL/' }, new Uint8Array([1, 2, 255])],
+  ])('decodes %s', (_name, encoded, value) => {
+    expect(decodeValue(encoded)).toEqual(value);
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    ['undefined', undefined, /type undefined/],
+    ['a function', () => 1, /type function/],
+    ['an invalid Date', new Date('nope'), /invalid Date/],
+    ['a bigint above int64', 2n ** 63n, /64-bit/],
+    ['a Map', new Map(), /instance of Map/],
+    ['undefined inside a map', { tip: { odds: undefined } }, /value\.tip\.odds/],
+  ])('refuses %s', (_name, value, message) => {
+    expect(() => encodeValue(value)).toThrow(message);
+  });
+
+  test.each([
+    ['odds', 'odds'],
+    ['_x1', '_x1'],
+    ['kick-off', '`kick-off`'],
+    ['a.b', '`a.b`'],
+    ['1st', '`1st`'],
+    ['we`ird\\', '`we\\`ird\\\\`'],
+  ])('quotes field path %s as %s', (key, quoted) => {
+    expect(quoteFieldPath(key)).toBe(quoted);
+  });
+});
+
+describe('findEmulatorJar', () => {
+  test('rejects a setting that points at a missing file', () => {
+    const missing = path.join(tempDir(), 'no-such.jar');
+    expect(() => findEmulatorJar({ FIRESTORE_EMULATOR_JAR: missing })).toThrow(
+      /FIRESTORE_EMULATOR_JAR points nowhere/,
+    );
+  });
+
+  test('uses the setting when the file exists', () => {
+    const jar = path.join(tempDir(), 'emu.jar');
+    fs.writeFileSync(jar, '');
+    expect(findEmulatorJar({ FIRESTORE_EMULATOR_JAR: jar })).toBe(jar);
+  });
+
+  test('picks the newest Firebase CLI cache jar by version, not by string order', () => {
+    const dir = tempDir();
+    for (const v of ['1.9.0', '1.19.7', '1.10.2']) {
+      fs.writeFileSync(path.join(dir, `cloud-firestore-emulator-v${v}.jar`), '');
+    }
+    fs.writeFileSync(path.join(dir, 'cloud-firestore-emulator-v9.9.9.zip'), '');
+    expect(newestCachedEmulatorJar(dir)).toBe(
+      path.join(dir, 'cloud-firestore-emulator-v1.19.7.jar'),
+    );
+    expect(newestCachedEmulatorJar(path.join(dir, 'absent'))).toBeNull();
+  });
+
+  test('falls back to the Cloud SDK jar, then the cache, then names the setting', () => {
+    const home = tempDir();
+    const env = { HOME: home };
+    if (fs.existsSync(SDK_JAR)) {
+      expect(findEmulatorJar(env)).toBe(SDK_JAR);
+      return;
+    }
+    expect(() => findEmulatorJar(env)).toThrow(/Set FIRESTORE_EMULATOR_JAR/);
+    const cache = path.join(home, '.cache', 'firebase', 'emulators');
+    fs.mkdirSync(cache, { recursive: true });
+    fs.writeFileSync(path.join(cache, 'cloud-firestore-emulator-v1.2.3.jar'), '');
+    expect(findEmulatorJar(env)).toBe(path.join(cache, 'cloud-firestore-emulator-v1.2.3.jar'));
+  });
+});
+
+describe('connectionFromEnv', () => {
+  test.each([
+    ['127.0.0.1:8080', { host: '127.0.0.1', port: 8080, hostAndPort: '127.0.0.1:8080' }],
+    ['localhost:9', { host: 'localhost', port: 9, hostAndPort: 'localhost:9' }],
+    ['[::1]:8081', { host: '::1', port: 8081, hostAndPort: '[::1]:8081' }],
+  ])('reads %s', (value, expected) => {
+    expect(connectionFromEnv({ FIRESTORE_EMULATOR_HOST: value })).toEqual(expected);
+  });
+
+  test('is null when unset', () => {
+    expect(connectionFromEnv({})).toBeNull();
+  });
+
+  test.each(['127.0.0.1', '127.0.0.1:0', 'host:99999', ':80'])('rejects %s', (value) => {
+    expect(() => connectionFromEnv({ FIRESTORE_EMULATOR_HOST: value })).toThrow(/host:port/);
+  });
+});
+
+describe('against the emulator', () => {
+  let emulator: EmulatorHandle;
+  let admin: FirestoreAdmin;
+  let docsUrl: string;
+
+  beforeAll(async () => {
+    emulator = await startEmulator();
+    admin = new FirestoreAdmin({
+      hostAndPort: emulator.hostAndPort,
+      projectId: emulator.projectId,
+    });
+    docsUrl = `http://${emulator.hostAndPort}/v1/projects/${emulator.projectId}/databases/(default)/documents`;
+  }, 90_000);
+
+  afterAll(async () => {
+    await emulator?.stop();
+  }, 15_000);
+
+  beforeEach(async () => {
+    await emulator.clear();
+  });
+
+  test('listens on 127.0.0.1 at the port it reports', () => {
+    expect(emulator.host).toBe('127.0.0.1');
+    expect(emulator.hostAndPort).toBe(`127.0.0.1:${emulator.port}`);
+    expect(emulator.projectId).toBe('demo-pelmora');
+    expect(emulator.pid).toBeGreaterThan(0);
+  });
+
+  test('round-trips a document with each scalar type', async () => {
+    const tip = {
+      match: 'Ajax - PSV',
+      stake: 3,
+      odds: double(5),
+      ratio: 1.85,
+      vip: false,
+      result: null,
+      kickoff: new Date('2024-05-01T18:45:00.000Z'),
+      picks: ['1X', 'Over 2.5'],
+      score: { home: 2, away: 1 },
+    };
+    await admin.set('kavo', 'tip-1', tip);
+
+    expect(await admin.get('kavo', 'tip-1')).toEqual({ ...tip, odds: 5 });
+
+    // Only the wire format tells an integer from a whole double.
+    const raw = (await (await fetch(`${docsUrl}/kavo/tip-1`)).json()) as {
+      fields: Record<string, FirestoreValue>;
+    };
+    expect(raw.fields.stake).toEqual({ integerValue: '3' });
+    expect(raw.fields.odds).toEqual({ doubleValue: 5 });
+    expect(raw.fields.ratio).toEqual({ doubleValue: 1.85 });
+    expect(raw.fields.vip).toEqual({ booleanValue: false });
+    expect(raw.fields.result).toEqual({ nullValue: null });
+  });
+
+  test('set replaces the whole document, update only the named fields', async () => {
+    await admin.set('kavovip', 'a', { match: 'x', odds: 2.1, note: 'old' });
+    await admin.set('kavovip', 'a', { match: 'y', odds: 1.5 });
+    expect(await admin.get('kavovip', 'a')).toEqual({ match: 'y', odds: 1.5 });
+
+    await admin.update('kavovip', 'a', { odds: 3.25, 'kick-off': 'late' });
+    expect(await admin.get('kavovip', 'a')).toEqual({ match: 'y', odds: 3.25, 'kick-off': 'late' });
+  });
+
+  test('update of a missing document fails with the status and body', async () => {
+    await expect(admin.update('kavo', 'ghost', { odds: 2 })).rejects.toThrow(
+      /HTTP 404 .*NOT_FOUND/s,
+    );
+    await expect(admin.update('kavo', 'ghost', {})).rejects.toThrow(/at least one field/);
+  });
+
+  test('get returns null for a missing document and delete removes one', async () => {
+    expect(await admin.get('kavo', 'nope')).toBeNull();
+    await admin.set('kavo', 'gone', { a: 1 });
+    await admin.delete('kavo', 'gone');
+    expect(await admin.get('kavo', 'gone')).toBeNull();
+  });
+
+  test('list follows page tokens and keeps ids that need encoding', async () => {
+    const paged = new FirestoreAdmin({
+      hostAndPort: emulator.hostAndPort,
+      projectId: emulator.projectId,
+      pageSize: 2,
+    });
+    const ids = ['t1', 't2', 't3', 't4', 'with space', '100%'];
+    for (const [i, id] of ids.entries()) await paged.set('kavo', id, { n: i });
+    const listed = await paged.list('kavo');
+    expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
+    expect(listed.find((d) => d.id === '100%')?.data).toEqual({ n: 5 });
+  });
+
+  test('refuses ids that would change the path', async () => {
+    await expect(admin.get('kavo', 'a/b')).rejects.toThrow(/Invalid document id/);
+    await expect(admin.set('kavo', '..', {})).rejects.toThrow(/Invalid document id/);
+    await expect(admin.list('kavo/x/y')).rejects.toThrow(/Invalid collection/);
+  });
+
+  test('the rules refuse a client write but allow a client read', async () => {
+    await admin.set('kavo', 'public', { match: 'x' });
+    const write = await fetch(`${docsUrl}/kavo/public`, {
+      method: 'PATCH',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ fields: { match: { stringValue: 'hacked' } } }),
+    });
+    expect(write.status).toBe(403);
+    const read = await fetch(`${docsUrl}/kavo/public`);
+    expect(read.status).toBe(200);
+    expect(await admin.get('kavo', 'public')).toEqual({ match: 'x' });
+  });
+
+  test('clear empties the database', async () => {
+    await admin.set('kavo', 'a', { n: 1 });
+    await admin.set('kavovip', 'b', { n: 2 });
+    await emulator.clear();
+    expect(await admin.list('kavo')).toEqual([]);
+    expect(await admin.list('kavovip')).toEqual([]);
+  });
+
+  test('a port that is taken fails with the cause from the output', async () => {
+    await expect(startEmulator({ port: emulator.port })).rejects.toThrow(
+      /exited before it was ready[\s\S]*BindException/,
+    );
+  }, 90_000);
+
+  test('a missing rules file fails before starting Java', async () => {
+    await expect(startEmulator({ rulesPath: path.join(tempDir(), 'none.rules') })).rejects.toThrow(
+      /rules file not found/,
+    );
+  });
+
+  test('stop is harmless when called twice', async () => {
+    const second = await startEmulator({ projectId: 'demo-second' });
+    expect(second.port).not.toBe(emulator.port);
+    await Promise.all([second.stop(), second.stop()]);
+    await second.stop();
+    expect(() => process.kill(second.pid, 0)).toThrow();
+  }, 90_000);
+});

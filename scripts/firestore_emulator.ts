@@ -1,0 +1,339 @@
+import { spawn, spawnSync, type ChildProcess } from 'child_process';
+import * as fs from 'fs';
+import * as net from 'net';
+import * as os from 'os';
+import * as path from 'path';
+import * as vm from 'vm';
+
+export const REPO_ROOT = path.resolve(__dirname, '..');
+export const DEFAULT_PROJECT_ID = 'demo-pelmora';
+export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
+
+const SDK_JAR =
+  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
+const READY_MARKER = 'Dev App Server is now running';
+const READY_TIMEOUT_MS = 60_000;
+const STOP_GRACE_MS = 5_000;
+const TAIL_LINES = 25;
+
+export interface EmulatorHandle {
+  host: '127.0.0.1';
+  port: number;
+  hostAndPort: string;
+  projectId: string;
+  pid: number;
+  clear(projectId?: string): Promise<void>;
+  stop(): Promise<void>;
+}
+
+export interface StartOptions {
+  projectId?: string;
+  rulesPath?: string;
+  port?: number;
+  log?: (line: string) => void;
+  /** How long to wait for the ready line; the default suits a cold JVM on a busy machine. */
+  timeoutMs?: number;
+}
+
+// Not NodeJS.ProcessEnv: Expo's types make NODE_ENV required there, which fake envs lack.
+export type Env = Record<string, string | undefined>;
+
+export interface EmulatorConnection {
+  host: string;
+  port: number;
+  hostAndPort: string;
+}
+
+function firebaseCacheDir(env: Env): string {
+  return path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
+}
+
+function versionParts(fileName: string): number[] {
+  return (fileName.match(/\d+/g) ?? []).map(Number);
+}
+
+function compareVersions(a: string, b: string): number {
+  const pa = versionParts(a);
+  const pb = versionParts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const diff = (pa[i] ?? -1) - (pb[i] ?? -1);
+    if (diff !== 0) return diff;
+  }
+  return a.localeCompare(b);
+}
+
+/** Newest `cloud-firestore-emulator-*.jar` in a Firebase CLI cache folder, or null. */
+export function newestCachedEmulatorJar(dir: string): string | null {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return null;
+  }
+  const jars = names
+    .filter((n) => n.startsWith('cloud-firestore-emulator-') && n.endsWith('.jar'))
+    .filter((n) => fs.statSync(path.join(dir, n)).isFile())
+    // Plain string order would rank v1.9 above v1.19.
+    .sort(compareVersions);
+  const newest = jars[jars.length - 1];
+  return newest === undefined ? null : path.join(dir, newest);
+}
+
+export function findEmulatorJar(env: Env = process.env): string {
+  const configured = env.FIRESTORE_EMULATOR_JAR;
+  if (configured) {
+    if (!fs.existsSync(configured)) {
+      throw new Error(`FIRESTORE_EMULATOR_JAR points nowhere: ${configured} does not exist`);
+    }
+    return configured;
+  }
+  if (fs.existsSync(SDK_JAR)) return SDK_JAR;
+  const cacheDir = firebaseCacheDir(env);
+  const cached = newestCachedEmulatorJar(cacheDir);
+  if (cached) return cached;
+  throw new Error(
+    'Cloud Firestore emulator jar not found. Set FIRESTORE_EMULATOR_JAR to the path of ' +
+      `cloud-firestore-emulator.jar. Looked in: FIRESTORE_EMULATOR_JAR (unset), ${SDK_JAR}, ` +
+      `${path.join(cacheDir, 'cloud-firestore-emulator-*.jar')}`,
+  );
+}
+
+export function connectionFromEnv(env: Env = process.env): EmulatorConnection | null {
+  const raw = env.FIRESTORE_EMULATOR_HOST?.trim();
+  if (!raw) return null;
+  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(raw);
+  const port = match ? Number(match[2]) : NaN;
+  if (!match || !match[1] || !Number.isInteger(port) || port < 1 || port > 65535) {
+    throw new Error(`FIRESTORE_EMULATOR_HOST must look like host:port, got "${raw}"`);
+  }
+  return { host: match[1].replace(/^\[|\]$/g, ''), port, hostAndPort: raw };
+}
+
+export async function clearEmulator(hostAndPort: string, projectId: string): Promise<void> {
+  const url =
+    `http://${hostAndPort}/emulator/v1/projects/${encodeURIComponent(projectId)}` +
+    '/databases/(default)/documents';
+  const res = await fetch(url, { method: 'DELETE' });
+  if (!res.ok) {
+    throw new Error(`Clearing emulator data failed: HTTP ${res.status} ${await res.text()}`);
+  }
+}
+
+function assertJavaAvailable(): void {
+  const probe = spawnSync('java', ['-version'], { stdio: 'ignore' });
+  if (probe.error) {
+    throw new Error(
+      'Java runtime not found: install a JRE, e.g. apt-get install -y default-jre-headless',
+    );
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.unref();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      if (address === null || typeof address === 'string') {
+        server.close();
+        reject(new Error('Could not read the port of a probe socket'));
+        return;
+      }
+      server.close(() => resolve(address.port));
+    });
+  });
+}
+
+function killGroup(pid: number, signal: NodeJS.Signals): void {
+  try {
+    // Negative pid: the whole group, since detached made the JVM a group leader.
+    process.kill(-pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+function hasExited(child: ChildProcess): boolean {
+  return child.exitCode !== null || child.signalCode !== null;
+}
+
+function waitForExit(child: ChildProcess): Promise<void> {
+  if (hasExited(child)) return Promise.resolve();
+  return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+// Jest hands test files a copy of `process` whose 'exit' and signal events never fire, so the
+// kill hooks go on the real one, which only the main context can see.
+const hostProcess: NodeJS.Process = vm.runInThisContext('process');
+
+const FORWARDED_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+// Process groups of emulators still running; they must not outlive this process.
+const liveGroups = new Set<number>();
+
+function killLiveGroups(): void {
+  for (const pid of liveGroups) killGroup(pid, 'SIGKILL');
+  liveGroups.clear();
+}
+
+function onParentSignal(signal: NodeJS.Signals): void {
+  killLiveGroups();
+  removeParentHooks();
+  // With nobody else listening, behave as if we never caught it: die by the signal.
+  if (hostProcess.listenerCount(signal) === 0) hostProcess.kill(hostProcess.pid, signal);
+}
+
+function removeParentHooks(): void {
+  hostProcess.removeListener('exit', killLiveGroups);
+  for (const s of FORWARDED_SIGNALS) hostProcess.removeListener(s, onParentSignal);
+}
+
+/** The JVM lives in its own process group, so neither Ctrl-C nor our exit would reach it. */
+function trackGroup(pid: number): void {
+  if (liveGroups.size === 0) {
+    hostProcess.on('exit', killLiveGroups);
+    for (const s of FORWARDED_SIGNALS) hostProcess.on(s, onParentSignal);
+  }
+  liveGroups.add(pid);
+}
+
+function untrackGroup(pid: number): void {
+  if (liveGroups.delete(pid) && liveGroups.size === 0) removeParentHooks();
+}
+
+export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
+  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
+  const timeoutMs = options.timeoutMs ?? READY_TIMEOUT_MS;
+  const log = options.log;
+
+  assertJavaAvailable();
+  const jar = findEmulatorJar();
+  // The emulator only reports a missing rules file as a long stack trace.
+  if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
+  const port = options.port ?? (await freePort());
+  const host = '127.0.0.1' as const;
+  const hostAndPort = `${host}:${port}`;
+
+  const child = spawn(
+    'java',
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      MAIN_CLASS,
+      `--host=${host}`,
+      `--port=${port}`,
+      `--project_id=${projectId}`,
+      `--rules=${rulesPath}`,
+    ],
+    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
+  );
+  const pid = child.pid;
+  if (pid === undefined) {
+    // spawn reports the reason asynchronously through 'error'.
+    const reason = await new Promise<Error>((resolve) => child.once('error', resolve));
+    throw new Error(`Could not start the Firestore emulator: ${reason.message}`);
+  }
+  trackGroup(pid);
+  // Once it is gone its pid may be reused, so never signal that group again.
+  child.once('exit', () => untrackGroup(pid));
+
+  const tail: string[] = [];
+  // Stack traces push the real cause (BindException, ...) out of the tail, so keep those too.
+  const causes: string[] = [];
+  let ready = false;
+  let onReady: (() => void) | undefined;
+
+  const onLine = (line: string): void => {
+    tail.push(line);
+    if (tail.length > TAIL_LINES) tail.shift();
+    if (/(Exception|Error)\b/.test(line) && !/^\s+at /.test(line) && causes.length < 5) {
+      causes.push(line);
+    }
+    log?.(line);
+    if (!ready && line.includes(READY_MARKER)) {
+      ready = true;
+      onReady?.();
+    }
+  };
+  for (const stream of [child.stdout, child.stderr]) {
+    let partial = '';
+    stream?.setEncoding('utf8');
+    stream?.on('data', (chunk: string) => {
+      const lines = (partial + chunk).split(/\r?\n/);
+      partial = lines.pop() ?? '';
+      for (const line of lines) onLine(line);
+    });
+    stream?.on('end', () => {
+      if (partial) onLine(partial);
+      partial = '';
+    });
+  }
+
+  const describeOutput = (): string => {
+    const lines = [...causes.filter((c) => !tail.includes(c)), ...tail];
+    return lines.length > 0 ? `\n--- emulator output ---\n${lines.join('\n')}` : '';
+  };
+
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        reject(new Error(`Firestore emulator not ready after ${timeoutMs} ms${describeOutput()}`));
+      }, timeoutMs);
+      const finish = (err?: Error): void => {
+        clearTimeout(timer);
+        child.removeListener('exit', onEarlyExit);
+        child.removeListener('error', onError);
+        onReady = undefined;
+        if (err) reject(err);
+        else resolve();
+      };
+      const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
+        // Let the pipes drain so the error shows the last words of the JVM.
+        setImmediate(() =>
+          finish(
+            new Error(
+              `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
+                describeOutput(),
+            ),
+          ),
+        );
+      };
+      const onError = (err: Error): void => finish(err);
+      onReady = () => finish();
+      child.once('exit', onEarlyExit);
+      child.once('error', onError);
+      if (ready) finish();
+    });
+  } catch (err) {
+    killGroup(pid, 'SIGKILL');
+    await waitForExit(child);
+    throw err;
+  }
+
+  let stopping: Promise<void> | undefined;
+  const stop = (): Promise<void> => {
+    stopping ??= (async () => {
+      if (!hasExited(child)) {
+        const exited = waitForExit(child);
+        killGroup(pid, 'SIGTERM');
+        const timer = setTimeout(() => killGroup(pid, 'SIGKILL'), STOP_GRACE_MS);
+        await exited;
+        clearTimeout(timer);
+      }
+    })();
+    return stopping;
+  };
+
+  return {
+    host,
+    port,
+    hostAndPort,
+    projectId,
+    pid,
+    clear: (id = projectId) => clearEmulator(hostAndPort, id),
+    stop,
+  };
+}

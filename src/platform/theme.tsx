@@ -1,0 +1,42 @@
+import { createContext, useContext, type ReactNode } from 'react';
+import { Text as NativeText, type TextProps, type TextStyle } from 'react-native';
+
+export type BodyTextStyle = Readonly<Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>>;
+
+export type ThemeData = Readonly<{
+  bodyLarge: BodyTextStyle;
+  /** The default style of every text on a screen. */
+  bodyMedium: BodyTextStyle;
+  iconSize: number;
+}>;
+
+/** The toolkit's own defaults, for a tree that no theme encloses. */
+export const defaultTheme: ThemeData = {
+  bodyLarge: { fontSize: 16, fontWeight: '400' },
+  bodyMedium: { fontSize: 14, fontWeight: '400' },
+  iconSize: 24,
+};
+
+/** The default theme with some of its styles replaced. */
+export function themeWith(changes: Partial<ThemeData>): ThemeData {
+  return Object.freeze({ ...defaultTheme, ...changes });
+}
+
+const ThemeContext = createContext<ThemeData>(defaultTheme);
+
+export function Theme({ data, children }: { data: ThemeData; children: ReactNode }) {
+  return <ThemeContext.Provider value={data}>{children}</ThemeContext.Provider>;
+}
+
+export function useTheme(): ThemeData {
+  return useContext(ThemeContext);
+}
+
+/**
+ * React Native has no inherited default text style, so every text of the app is this one: the
+ * theme's medium body style, with the given style laid over it.
+ */
+export function Text({ style, ...props }: TextProps) {
+  const { bodyMedium } = useTheme();
+  return <NativeText {...props} style={[bodyMedium, style]} />;
+}
