@@ -42,8 +42,6 @@ module.exports = {
         '<rootDir>/test/emulator/**/*.test.ts',
         '<rootDir>/scripts/__tests__/**/*.test.ts',
       ],
-      globalSetup: '<rootDir>/test/support/emulator_global_setup.ts',
-      globalTeardown: '<rootDir>/test/support/emulator_global_teardown.ts',
       setupFilesAfterEnv: ['<rootDir>/test/support/emulator_timeout.ts'],
     },
   ],

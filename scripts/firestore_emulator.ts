@@ -236,6 +236,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     const reason = await new Promise<Error>((resolve) => child.once('error', resolve));
     throw new Error(`Could not start the Firestore emulator: ${reason.message}`);
   }
+  // Without a listener a late 'error' would crash the host process.
+  child.on('error', (err) => log?.(`emulator process error: ${err.message}`));
   trackGroup(pid);
   // Once it is gone its pid may be reused, so never signal that group again.
   child.once('exit', () => untrackGroup(pid));
@@ -280,30 +282,28 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   try {
     await new Promise<void>((resolve, reject) => {
       const timer = setTimeout(() => {
-        reject(new Error(`Firestore emulator not ready after ${timeoutMs} ms${describeOutput()}`));
+        finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${describeOutput()}`));
       }, timeoutMs);
       const finish = (err?: Error): void => {
         clearTimeout(timer);
-        child.removeListener('exit', onEarlyExit);
+        child.removeListener('close', onEarlyExit);
         child.removeListener('error', onError);
         onReady = undefined;
         if (err) reject(err);
         else resolve();
       };
+      // 'close' rather than 'exit': by then the pipes are drained, so the error has the last words.
       const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
-        // Let the pipes drain so the error shows the last words of the JVM.
-        setImmediate(() =>
-          finish(
-            new Error(
-              `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
-                describeOutput(),
-            ),
+        finish(
+          new Error(
+            `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
+              describeOutput(),
           ),
         );
       };
       const onError = (err: Error): void => finish(err);
       onReady = () => finish();
-      child.once('exit', onEarlyExit);
+      child.once('close', onEarlyExit);
       child.once('error', onError);
       if (ready) finish();
     });

@@ -303,6 +303,10 @@ describe('against the emulator', () => {
     );
   }, 90_000);
 
+  test('an emulator that is not ready in time is given up on', async () => {
+    await expect(startEmulator({ timeoutMs: 1 })).rejects.toThrow(/not ready after 1 ms/);
+  });
+
   test('a missing rules file fails before starting Java', async () => {
     await expect(startEmulator({ rulesPath: path.join(tempDir(), 'none.rules') })).rejects.toThrow(
       /rules file not found/,

@@ -1,0 +1,35 @@
+/** @jest-environment node */
+import { deleteDoc, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+
+import { useEmulator, uniqueType } from '../support/emulator_client';
+import { tipDocument } from '../support/tips';
+
+const session = useEmulator();
+
+describe('firestore.rules for an unauthenticated client', () => {
+  test.each(['kavo', 'kavovip'])('may read a tip in %s', async (collection) => {
+    const id = uniqueType('readable');
+    await session.admin.set(collection, id, tipDocument({ id }));
+    const snapshot = await getDoc(doc(getFirestore(), collection, id));
+    expect(snapshot.data()).toMatchObject({ id, homeTeam: 'Arsenal' });
+  });
+
+  test.each(['users', 'kavo_archive', 'kavo/x/replies'])('may not read %s', async (path) => {
+    await expect(getDoc(doc(getFirestore(), path, 'any'))).rejects.toMatchObject({
+      code: 'permission-denied',
+    });
+  });
+
+  test.each([
+    ['create', (path: string) => setDoc(doc(getFirestore(), path), tipDocument())],
+    ['update', (path: string) => updateDoc(doc(getFirestore(), path), { isWon: false })],
+    ['delete', (path: string) => deleteDoc(doc(getFirestore(), path))],
+  ])('may not %s any document', async (_, write) => {
+    const id = uniqueType('existing');
+    await session.admin.set('kavo', id, tipDocument({ id }));
+    for (const path of [`kavo/${id}`, `kavovip/${id}`, `other/${id}`]) {
+      await expect(write(path)).rejects.toMatchObject({ code: 'permission-denied' });
+    }
+    expect(await session.admin.get('kavo', id)).toMatchObject({ id, isWon: true });
+  });
+});

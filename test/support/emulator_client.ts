@@ -1,0 +1,48 @@
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+
+import { FirestoreAdmin } from '../../scripts/firestore_admin';
+import { startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
+
+const projectId = 'demo-pelmora';
+
+export type EmulatorSession = {
+  /** Admin writes, past the rules. */
+  readonly admin: FirestoreAdmin;
+  readonly emulator: EmulatorHandle;
+};
+
+/**
+ * Gives the test file an emulator of its own, and initialises the file's default Firebase app
+ * against it as start-up does in a demo build. One emulator per file: the emulator can mix up
+ * its streams when clients in several processes connect to it at once.
+ */
+export function useEmulator(): EmulatorSession {
+  const session = {} as { admin: FirestoreAdmin; emulator: EmulatorHandle };
+  let app: FirebaseApp | undefined;
+
+  beforeAll(async () => {
+    session.emulator = await startEmulator({ projectId });
+    session.admin = new FirestoreAdmin({ hostAndPort: session.emulator.hostAndPort, projectId });
+    app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' });
+    connectFirestoreEmulator(getFirestore(app), session.emulator.host, session.emulator.port);
+  }, 90_000);
+
+  afterAll(async () => {
+    if (app) {
+      await terminate(getFirestore(app));
+      await deleteApp(app);
+    }
+    await session.emulator?.stop();
+  });
+
+  return session;
+}
+
+let sequence = 0;
+
+/** A section type that no other test of the file uses. */
+export function uniqueType(base: string): string {
+  sequence += 1;
+  return `${base}-${sequence}`;
+}
