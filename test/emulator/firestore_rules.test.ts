@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { deleteDoc, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
 
-import { useEmulator, uniqueType } from '../support/emulator_client';
+import { startEmulatorForFile, uniqueType } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
 
-const session = useEmulator();
+const session = startEmulatorForFile();
 
 describe('firestore.rules for an unauthenticated client', () => {
   test.each(['kavo', 'kavovip'])('may read a tip in %s', async (collection) => {

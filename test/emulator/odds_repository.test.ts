@@ -1,11 +1,11 @@
 /** @jest-environment node */
 import { OddsRepository } from '../../src/logic/odds_repository';
 import type { FreeOddModel } from '../../src/models/odd_model';
-import { useEmulator, uniqueType } from '../support/emulator_client';
+import { startEmulatorForFile, uniqueType } from '../support/emulator_client';
 import { StreamRecorder } from '../support/stream_recorder';
 import { tipDocument } from '../support/tips';
 
-const session = useEmulator();
+const session = startEmulatorForFile();
 const repository = new OddsRepository();
 const recorders: StreamRecorder<FreeOddModel[]>[] = [];
 

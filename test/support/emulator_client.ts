@@ -17,7 +17,7 @@ export type EmulatorSession = {
  * against it as start-up does in a demo build. One emulator per file: the emulator can mix up
  * its streams when clients in several processes connect to it at once.
  */
-export function useEmulator(): EmulatorSession {
+export function startEmulatorForFile(): EmulatorSession {
   const session = {} as { admin: FirestoreAdmin; emulator: EmulatorHandle };
   let app: FirebaseApp | undefined;
 
