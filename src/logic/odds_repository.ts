@@ -11,6 +11,7 @@ import {
 
 import { FreeOddModel } from '../models/odd_model';
 import { mapLiveStream, type LiveStream } from '../platform/live_stream';
+import { provider } from '../platform/provider_container';
 
 function snapshotsOf(source: Query): LiveStream<QuerySnapshot> {
   return {
@@ -39,3 +40,6 @@ export class OddsRepository {
     return mapLiveStream(snapshotsOf(tips), toOdds);
   }
 }
+
+/** The one repository of the app, made on first use. */
+export const oddsRepositoryProvider = provider(() => new OddsRepository());

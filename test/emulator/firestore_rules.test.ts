@@ -1,10 +1,21 @@
 /** @jest-environment node */
-import { deleteDoc, doc, getDoc, getFirestore, setDoc, updateDoc } from 'firebase/firestore';
+import {
+  deleteDoc,
+  doc,
+  getDoc,
+  getFirestore,
+  setDoc,
+  setLogLevel,
+  updateDoc,
+} from 'firebase/firestore';
 
 import { startEmulatorForFile, uniqueType } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
 
 const session = startEmulatorForFile();
+
+// Every write here is refused on purpose; the SDK would warn of each one.
+beforeAll(() => setLogLevel('silent'));
 
 describe('firestore.rules for an unauthenticated client', () => {
   test.each(['kavo', 'kavovip'])('may read a tip in %s', async (collection) => {

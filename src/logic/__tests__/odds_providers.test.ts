@@ -1,0 +1,91 @@
+import { DrivenRepository } from '../../../test/support/driven_stream';
+import { tipDocument } from '../../../test/support/tips';
+import { FreeOddModel } from '../../models/odd_model';
+import { data, loading } from '../../platform/async_state';
+import { overrideWith, ProviderContainer } from '../../platform/provider_container';
+import {
+  freeOddsProvider,
+  OddsController,
+  oddsControllerProvider,
+  tipCollections,
+  vipOddsProvider,
+} from '../odds_controller';
+import { OddsRepository, oddsRepositoryProvider } from '../odds_repository';
+
+function containerWithDrivenRepository() {
+  const repository = new DrivenRepository();
+  let made = 0;
+  const container = new ProviderContainer({
+    overrides: [
+      overrideWith(oddsRepositoryProvider, () => {
+        made += 1;
+        return repository as unknown as OddsRepository;
+      }),
+    ],
+  });
+  return { container, repository, made: () => made };
+}
+
+describe('the tips providers', () => {
+  test('collections are "kavo" for free sections and "kavovip" for VIP ones', () => {
+    expect(tipCollections).toEqual({ free: 'kavo', vip: 'kavovip' });
+  });
+
+  test('two watchers of one section cause one query; its lists reach both', () => {
+    const { container, repository } = containerWithDrivenRepository();
+    const seen: string[] = [];
+    container.listen(freeOddsProvider('single'), () => seen.push('first'));
+    container.listen(freeOddsProvider('single'), () => seen.push('second'));
+    expect(repository.calls).toEqual([['kavo', 'single']]);
+
+    const tips = [FreeOddModel.fromMap(tipDocument())];
+    repository.stream('kavo', 'single').emit(tips);
+    expect(container.read(freeOddsProvider('single'))).toEqual(data(tips));
+    expect(seen).toEqual(['first', 'second']);
+  });
+
+  test('free and VIP with the same section type give two queries on their collections', () => {
+    const { container, repository } = containerWithDrivenRepository();
+    container.read(freeOddsProvider('cs'));
+    container.read(vipOddsProvider('cs'));
+    expect(repository.calls).toEqual([
+      ['kavo', 'cs'],
+      ['kavovip', 'cs'],
+    ]);
+    repository.stream('kavovip', 'cs').emit([]);
+    expect(container.read(vipOddsProvider('cs'))).toEqual(data([]));
+    expect(container.read(freeOddsProvider('cs'))).toBe(loading());
+  });
+
+  test('repository and controller are made once, on the first watch of any section', () => {
+    const { container, made } = containerWithDrivenRepository();
+    expect(made()).toBe(0);
+    container.read(freeOddsProvider('single'));
+    const controller = container.read(oddsControllerProvider.notifier);
+    container.read(freeOddsProvider('gg'));
+    container.read(vipOddsProvider('roll'));
+    expect(made()).toBe(1);
+    expect(container.read(oddsControllerProvider.notifier)).toBe(controller);
+    expect(controller).toBeInstanceOf(OddsController);
+  });
+
+  test('a section type with no documents yields data with an empty list', () => {
+    const { container, repository } = containerWithDrivenRepository();
+    container.read(vipOddsProvider('multi'));
+    repository.stream('kavovip', 'multi').emit([]);
+    expect(container.read(vipOddsProvider('multi'))).toEqual(data([]));
+  });
+
+  test('OddsController.getOdds forwards its arguments, in order, and returns the same stream', () => {
+    const repository = new DrivenRepository();
+    const controller = new OddsController(repository as unknown as OddsRepository);
+    const stream = controller.getOdds('kavovip', '10p');
+    expect(repository.calls).toEqual([['kavovip', '10p']]);
+    expect(stream).toBe(repository.stream('kavovip', '10p'));
+  });
+
+  test('the app container makes the real repository, with no override', () => {
+    const container = new ProviderContainer();
+    expect(container.read(oddsRepositoryProvider)).toBeInstanceOf(OddsRepository);
+  });
+});

@@ -1,0 +1,34 @@
+import type { FreeOddModel } from '../models/odd_model';
+import type { AsyncState } from '../platform/async_state';
+import type { LiveStream } from '../platform/live_stream';
+import { notifierProvider, streamProviderFamily } from '../platform/provider_container';
+import { oddsRepositoryProvider, type OddsRepository } from './odds_repository';
+
+/** The collections the tips are read from, by kind of section. */
+export const tipCollections = { free: 'kavo', vip: 'kavovip' } as const;
+
+/** What a page shows of a section: loading, its tips newest first, or an error. */
+export type TipsState = AsyncState<FreeOddModel[]>;
+
+/** Stands between the providers and the repository; forwards unchanged. */
+export class OddsController {
+  constructor(private readonly repository: OddsRepository) {}
+
+  getOdds(collection: string, type: string): LiveStream<FreeOddModel[]> {
+    return this.repository.getOdds(collection, type);
+  }
+}
+
+export const oddsControllerProvider = notifierProvider(
+  (ref) => new OddsController(ref.watch(oddsRepositoryProvider)),
+);
+
+/** The live tips of one free section, by section type. */
+export const freeOddsProvider = streamProviderFamily((ref, type: string) =>
+  ref.watch(oddsControllerProvider.notifier).getOdds(tipCollections.free, type),
+);
+
+/** The live tips of one VIP section, by section type. */
+export const vipOddsProvider = streamProviderFamily((ref, type: string) =>
+  ref.watch(oddsControllerProvider.notifier).getOdds(tipCollections.vip, type),
+);
