@@ -1,17 +1,31 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { View } from 'react-native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DefaultFirebaseOptions } from './firebase_options';
+import { FreePage } from './free';
+import { FreeItem } from './free_item';
 import type { BackgroundMessage } from './platform/background_message';
 import { firestoreEmulatorOfBuild } from './platform/build_settings';
 import { argb } from './platform/colors';
 import { initializeFirebase } from './platform/firebase_core';
 import { registerBackgroundMessageHandler } from './platform/messaging';
 import { ProviderScope } from './platform/provider_scope';
-import { Theme, themeWith } from './platform/theme';
+import { Icon } from './platform/icons';
+import { ListTile } from './platform/list_tile';
+import { DrawerHeader, Scaffold } from './platform/scaffold';
+import { Text, Theme, themeWith } from './platform/theme';
+import { TwoColumnGrid } from './platform/two_column_grid';
 import { ensureInitialized, runApp } from './platform/ui_binding';
+import { openInExternalApplication } from './platform/web_address_opener';
+import type { RootRoutes } from './routes';
+import { VipPage } from './vip';
+import { VipItem } from './vip_item';
 
 /** Writes one line per push message that arrives while the app is in the background. */
 export async function _firebaseMessagingBackgroundHandler(
@@ -37,44 +51,163 @@ export async function main(): Promise<void> {
   );
 }
 
-/** The one locale the app supports, whatever the device is set to. */
-export const appLocale = 'en-US';
-
 const bodyStyle = { color: argb(0xff000000), fontSize: 16, fontWeight: '500' } as const;
 
 export const appTheme = themeWith({ bodyLarge: bodyStyle, bodyMedium: bodyStyle });
-
-type RootRoutes = { home: undefined };
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
 // An empty title, rather than the navigator's route names.
 const documentTitle = { formatter: () => '' };
 
+// Every screen draws its own title bar.
+const screenOptions = { headerShown: false } as const;
+
+function FreeRoute({ route }: NativeStackScreenProps<RootRoutes, 'free'>) {
+  return <FreePage type={route.params.type} title={route.params.title} />;
+}
+
+function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
+  return <VipPage type={route.params.type} title={route.params.title} />;
+}
+
 /** The app shell: theme, locale and the first screen. Reads no provider. */
 export function MyApp() {
   return (
-    <Theme data={appTheme}>
-      <SafeAreaProvider>
-        <NavigationContainer documentTitle={documentTitle}>
-          <Stack.Navigator initialRouteName="home">
-            <Stack.Screen name="home" component={MyHomePage} options={homeTitleBar} />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </SafeAreaProvider>
-    </Theme>
+    <GestureHandlerRootView style={styles.fill}>
+      <Theme data={appTheme}>
+        <SafeAreaProvider>
+          <NavigationContainer documentTitle={documentTitle}>
+            <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
+              <Stack.Screen name="home" component={MyHomePage} />
+              <Stack.Screen name="free" component={FreeRoute} />
+              <Stack.Screen name="vip" component={VipRoute} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </SafeAreaProvider>
+      </Theme>
+    </GestureHandlerRootView>
   );
 }
 
+type Section = Readonly<{ type: string; title: string }>;
+
+/** The free sections, in the order of the home screen. */
+export const freeSections: readonly Section[] = [
+  { type: 'single', title: '2+ Daily Odds' },
+  { type: 'unov', title: 'UN/OV Tips' },
+  { type: 'gg', title: 'G-G Tips' },
+  { type: 'today', title: 'Today on VIP' },
+];
+
+/** The VIP sections, in the order of the home screen. */
+export const vipSections: readonly Section[] = [
+  { type: 'cs', title: 'Correct Score VIP' },
+  { type: 'roll', title: '10 Day Rollover VIP' },
+  { type: '5p', title: '5+ Odds VIP' },
+  { type: '2p', title: '2+ Odds VIP' },
+  { type: '10p', title: '10+ Odds VIP' },
+  { type: 'multi', title: 'Multibet VIP' },
+];
+
+// Made once: every build of the home screen shares these tiles.
+const freeTiles = freeSections.map((section) => <FreeItem key={section.type} {...section} />);
+const vipTiles = vipSections.map((section) => <VipItem key={section.type} {...section} />);
+
+export const drawerLinkLabel = 'Privacy Policy';
+export const drawerLinkUrl = 'https://pelmora.app/privacy-policy';
+
+const colors = {
+  bar: argb(0xff1a097e),
+  body: argb(0xde112747),
+  white: argb(0xffffffff),
+  linkTile: argb(0xff616161),
+};
+
 const homeTitleBar = {
   title: 'PELMORA',
-  headerTitleAlign: 'center',
-  headerStyle: { backgroundColor: argb(0xff1a097e) },
-  headerTintColor: argb(0xffffffff),
-  headerShadowVisible: false,
-} as const;
+  background: colors.bar,
+  iconColor: colors.white,
+  titleStyle: { color: colors.white },
+};
 
-/** The home screen. */
-export function MyHomePage() {
-  return <View style={{ flex: 1, backgroundColor: argb(0xde112747) }} />;
+/**
+ * Opens a web address in an external application. The opener's yes or no is not looked at;
+ * any failure, or an address that is not a web address, fails with "Could not launch " and
+ * the address as given.
+ */
+export async function launchInBrowser(url: string): Promise<void> {
+  try {
+    await openInExternalApplication(parseWebAddress(url));
+  } catch {
+    throw new Error(`Could not launch ${url}`);
+  }
 }
+
+function parseWebAddress(url: string): string {
+  const address = new URL(url);
+  if (address.protocol !== 'https:' && address.protocol !== 'http:') {
+    throw new TypeError(`not a web address: ${url}`);
+  }
+  return address.href;
+}
+
+/** The drawer link entry. */
+function drawerItem() {
+  return (
+    <View style={styles.drawerItem}>
+      <ListTile
+        label={drawerLinkLabel}
+        labelColor={colors.white}
+        trailing={<Icon name="privacy_tip_outlined" size={28} color={colors.white} />}
+        tileColor={colors.linkTile}
+        accessibilityRole="link"
+        // Not waited for: a failure ends as an unhandled rejection, which the platform logs.
+        onPress={() => void launchInBrowser(drawerLinkUrl)}
+      />
+    </View>
+  );
+}
+
+/** The home screen: the ten sections in two grids, and the drawer with the link entry. */
+export function MyHomePage() {
+  return <_MyHomePageState />;
+}
+
+// Holds nothing of its own: the drawer's open state belongs to the scaffold.
+function _MyHomePageState() {
+  const drawer = {
+    background: colors.bar,
+    content: (
+      <>
+        <DrawerHeader title="PELMORA" color={colors.white} />
+        {drawerItem()}
+      </>
+    ),
+  };
+  return (
+    <Scaffold titleBar={homeTitleBar} drawer={drawer}>
+      <View style={styles.homeBody}>
+        <View style={styles.gridArea}>
+          <TwoColumnGrid columnSpacing={10} cellAspectRatio={2.2}>
+            {freeTiles}
+          </TwoColumnGrid>
+        </View>
+        <Text style={styles.vipLabel}>VIP TIPS</Text>
+        <View style={styles.gridArea}>
+          <TwoColumnGrid columnSpacing={10} cellAspectRatio={2.2}>
+            {vipTiles}
+          </TwoColumnGrid>
+        </View>
+      </View>
+    </Scaffold>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  homeBody: { flex: 1, backgroundColor: colors.body, paddingHorizontal: 10 },
+  gridArea: { flex: 1, paddingTop: 15 },
+  vipLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
+  drawerItem: { marginVertical: 2 },
+});

@@ -17,6 +17,6 @@ describe('start-up on the real parts', () => {
       expect.anything(),
       _firebaseMessagingBackgroundHandler,
     );
-    expect(await screen.findByText('PELMORA')).toBeTruthy();
+    expect(await screen.findByRole('heading', { name: 'PELMORA' })).toBeTruthy();
   });
 });

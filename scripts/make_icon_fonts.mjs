@@ -1,0 +1,34 @@
+// Cuts the few Material icons the app shows and @expo/vector-icons lacks (the rounded check
+// circle, the outlined privacy tip) out of the material-icons fonts, as small TTF files that
+// load on Android and the web. Run again only to add an icon: node scripts/make_icon_fonts.mjs
+import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import subsetFont from 'subset-font';
+
+const require = createRequire(import.meta.url);
+const iconFonts = join(dirname(require.resolve('material-icons/package.json')), 'iconfont');
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
+
+const fonts = [
+  {
+    source: 'material-icons-round.woff2',
+    out: 'material_icons_round.ttf',
+    glyphs: { check_circle: 0xe86c },
+  },
+  {
+    source: 'material-icons-outlined.woff2',
+    out: 'material_icons_outlined.ttf',
+    glyphs: { privacy_tip: 0xf0dc },
+  },
+];
+
+for (const font of fonts) {
+  const source = await readFile(join(iconFonts, font.source));
+  const text = String.fromCodePoint(...Object.values(font.glyphs));
+  const subset = await subsetFont(source, text, { targetFormat: 'truetype' });
+  await writeFile(join(outDir, font.out), subset);
+  console.log(`${font.out}: ${Object.keys(font.glyphs).join(', ')} (${subset.length} bytes)`);
+}

@@ -1,0 +1,91 @@
+import { render, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { themed } from '../../test/support/render_app';
+import { tipDocument } from '../../test/support/tips';
+import { FreeOddModel } from '../models/odd_model';
+import { OddItem, sameCard } from '../odd_item';
+
+const tip = (changes: Record<string, unknown> = {}) => FreeOddModel.fromMap(tipDocument(changes));
+
+function style(element: { props: { style?: unknown } }) {
+  return StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
+}
+
+describe('OddItem', () => {
+  test('shows the match, the league, the teams, the pick, the score and the odds', async () => {
+    await render(themed(<OddItem oddModel={tip()} />));
+    for (const text of [
+      '19:45',
+      'Premier League',
+      'Arsenal',
+      'Chelsea',
+      'Pick: Over 2.5',
+      '2 - 1',
+      '1.85',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    // Not shown: the id, the country code, the section type, the posting time.
+    for (const text of ['tip-1', 'GB', 'single']) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  test.each([
+    [true, 'Won', 'rgba(178, 255, 89, 1)'],
+    [false, 'Not won', 'rgba(255, 255, 255, 0.702)'],
+  ])(
+    'isWon %s shows the mark named "%s" in %s at the default icon size',
+    async (isWon, label, color) => {
+      await render(themed(<OddItem oddModel={tip({ isWon })} />));
+      const mark = screen.getByLabelText(label);
+      const glyph = within(mark).getByText(/./);
+      expect(style(glyph)).toMatchObject({ color, fontSize: 24 });
+    },
+  );
+
+  test('an empty pick still shows its box, holding "Pick: " alone', async () => {
+    await render(themed(<OddItem oddModel={tip({ tip: '' })} />));
+    const pick = screen.getByText('Pick:', { exact: false });
+    expect(pick.props.children).toBe('Pick: ');
+  });
+
+  test('texts keep one line, clipped without an ellipsis', async () => {
+    await render(
+      themed(<OddItem oddModel={tip({ homeTeam: 'A very long home team name indeed' })} />),
+    );
+    expect(screen.getByText('A very long home team name indeed').props).toMatchObject({
+      numberOfLines: 1,
+      ellipsizeMode: 'clip',
+    });
+  });
+
+  test('the card, the pick box and the odds badge have their set sizes and colours', async () => {
+    await render(themed(<OddItem oddModel={tip()} />));
+    const odds = screen.getByText('1.85');
+    expect(style(odds)).toMatchObject({
+      fontSize: 16,
+      fontWeight: '500',
+      color: 'rgba(0, 0, 0, 1)',
+    });
+    const badge = odds.parent;
+    expect(style(badge as never)).toMatchObject({
+      width: 50,
+      backgroundColor: 'rgba(139, 195, 74, 1)',
+    });
+    const pick = screen.getByText('Pick: Over 2.5');
+    expect(style(pick)).toMatchObject({ color: 'rgba(40, 129, 43, 1)', fontSize: 16 });
+    expect(style(screen.getByText('2 - 1'))).toMatchObject({ color: 'rgba(0, 0, 0, 1)' });
+  });
+});
+
+describe('sameCard', () => {
+  test.each([
+    ['the same content in a new record', {}, true],
+    ['a change the card does not show', { countryCode: 'ES', postedDate: 5, id: 'other' }, true],
+    ['a settled result', { isWon: false }, false],
+    ['a new score', { scores: '3 - 1' }, false],
+    ['new odds', { odds: '2.00' }, false],
+  ])('%s → %s', (_, changes, same) => {
+    expect(sameCard(tip(), tip(changes))).toBe(same);
+  });
+});

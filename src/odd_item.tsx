@@ -1,0 +1,140 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { FreeOddModel } from './models/odd_model';
+import { argb } from './platform/colors';
+import { Icon } from './platform/icons';
+import { Text, useTheme } from './platform/theme';
+
+const colors = {
+  card: argb(0xfff5f5f5),
+  won: argb(0xffb2ff59),
+  notWon: argb(0xb3ffffff),
+  pick: argb(0xff28812b),
+  score: argb(0xff000000),
+  odds: argb(0xff8bc34a),
+};
+
+// Texts keep one line at their natural width; what passes the card's edge is cut off, unmarked.
+const oneLine = { numberOfLines: 1, ellipsizeMode: 'clip' } as const;
+
+/** The result mark: a filled round check when the tip has won, an empty box when not. */
+function ResultMark({ isWon }: { isWon: boolean }) {
+  return (
+    <View
+      accessible
+      accessibilityRole="image"
+      accessibilityLabel={isWon ? 'Won' : 'Not won'}
+      style={styles.item}
+    >
+      {isWon ? (
+        <Icon name="check_circle_rounded" color={colors.won} />
+      ) : (
+        <Icon name="check_box_outline_blank" color={colors.notWon} />
+      )}
+    </View>
+  );
+}
+
+function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
+  const { bodyLarge } = useTheme();
+  return (
+    <View style={styles.card}>
+      <View style={styles.row}>
+        <Text {...oneLine} style={styles.item}>
+          {oddModel.matchTime}
+        </Text>
+        <Text {...oneLine} style={styles.item}>
+          {oddModel.leagueName}
+        </Text>
+        <ResultMark isWon={oddModel.isWon} />
+      </View>
+      <View style={styles.row}>
+        <Text {...oneLine} style={[bodyLarge, styles.item]}>
+          {oddModel.homeTeam}
+        </Text>
+        <Text {...oneLine} style={[bodyLarge, styles.item]}>
+          {oddModel.awayTeam}
+        </Text>
+      </View>
+      <View style={[styles.row, styles.bottomRow]}>
+        <View style={[styles.item, styles.pickBox]}>
+          <Text {...oneLine} style={styles.pick}>
+            {`Pick: ${oddModel.tip}`}
+          </Text>
+        </View>
+        <Text {...oneLine} style={[styles.item, styles.score]}>
+          {oddModel.scores}
+        </Text>
+        <View style={[styles.item, styles.oddsBadge]}>
+          <Text {...oneLine} style={bodyLarge}>
+            {oddModel.odds}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const shownFields = [
+  'matchTime',
+  'leagueName',
+  'isWon',
+  'homeTeam',
+  'awayTeam',
+  'tip',
+  'scores',
+  'odds',
+] as const satisfies readonly (keyof FreeOddModel)[];
+
+/** Whether two records show the same card. */
+export function sameCard(a: FreeOddModel, b: FreeOddModel): boolean {
+  return shownFields.every((field) => a[field] === b[field]);
+}
+
+/**
+ * The tip card. A pure view: each result set brings new records, and only a card whose tip
+ * shows differently is drawn again.
+ */
+export const OddItem = memo(OddItemView, (before, after) =>
+  sameCard(before.oddModel, after.oddModel),
+);
+
+const styles = StyleSheet.create({
+  card: {
+    height: 120,
+    marginHorizontal: 5,
+    marginVertical: 6,
+    borderRadius: 5,
+    backgroundColor: colors.card,
+    // 1 down, blur 1, spread 1, black at 30%.
+    boxShadow: `0px 1px 1px 1px ${argb(0x4d000000)}`,
+    overflow: 'hidden',
+  },
+  row: {
+    flex: 1,
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 5,
+  },
+  bottomRow: { paddingVertical: 2, alignItems: 'stretch' },
+  item: { flexShrink: 0, alignSelf: 'center' },
+  pickBox: {
+    borderWidth: 1,
+    borderColor: colors.pick,
+    borderRadius: 5,
+    padding: 5,
+  },
+  pick: { color: colors.pick },
+  score: { color: colors.score },
+  oddsBadge: {
+    width: 50,
+    alignSelf: 'stretch',
+    borderRadius: 5,
+    backgroundColor: colors.odds,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,40 @@
+import { createIconSet, MaterialIcons } from '@expo/vector-icons';
+import type { ColorValue } from 'react-native';
+
+import { useTheme } from './theme';
+
+// The icons @expo/vector-icons lacks, cut from the material-icons fonts by
+// scripts/make_icon_fonts.mjs.
+const RoundIcons = createIconSet(
+  { check_circle: 0xe86c },
+  'material-icons-round-subset',
+  require('../../assets/fonts/material_icons_round.ttf'),
+);
+const OutlinedIcons = createIconSet(
+  { privacy_tip: 0xf0dc },
+  'material-icons-outlined-subset',
+  require('../../assets/fonts/material_icons_outlined.ttf'),
+);
+
+const icons = {
+  check_circle_rounded: (size: number, color: ColorValue) => (
+    <RoundIcons name="check_circle" size={size} color={color} />
+  ),
+  check_box_outline_blank: (size: number, color: ColorValue) => (
+    <MaterialIcons name="check-box-outline-blank" size={size} color={color} />
+  ),
+  privacy_tip_outlined: (size: number, color: ColorValue) => (
+    <OutlinedIcons name="privacy_tip" size={size} color={color} />
+  ),
+  menu: (size: number, color: ColorValue) => (
+    <MaterialIcons name="menu" size={size} color={color} />
+  ),
+} as const;
+
+export type IconName = keyof typeof icons;
+
+/** A standard Material icon, at the theme's icon size unless told otherwise. */
+export function Icon({ name, color, size }: { name: IconName; color: ColorValue; size?: number }) {
+  const theme = useTheme();
+  return icons[name](size ?? theme.iconSize, color);
+}

@@ -1,0 +1,138 @@
+import { Header, HeaderBackButton } from '@react-navigation/elements';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState, type ReactNode } from 'react';
+import { BackHandler, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Icon } from './icons';
+import { Text } from './theme';
+
+export type TitleBar = Readonly<{
+  title: string;
+  background: string;
+  /** Colour of the back arrow or menu button. */
+  iconColor: string;
+  /** Laid over the title bar's default title style. */
+  titleStyle: TextStyle;
+}>;
+
+type DrawerPanel = Readonly<{ background: string; content: ReactNode }>;
+
+/**
+ * A screen: a title bar with a centred title, no shadow and the automatic leading button (the
+ * menu when there is a drawer, else the back arrow when there is a screen to go back to), a
+ * background, and an optional side drawer entering from the leading edge, closed at start.
+ */
+export function Scaffold({
+  titleBar,
+  background,
+  drawer,
+  children,
+}: {
+  titleBar: TitleBar;
+  background?: string;
+  drawer?: DrawerPanel;
+  children: ReactNode;
+}) {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
+
+  const screen = (
+    <View style={[styles.screen, background ? { backgroundColor: background } : null]}>
+      <TitleBarView titleBar={titleBar} onMenu={drawer ? () => setDrawerOpen(true) : undefined} />
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+  if (!drawer) return screen;
+  return (
+    <Drawer
+      open={drawerOpen}
+      onOpen={() => setDrawerOpen(true)}
+      onClose={() => setDrawerOpen(false)}
+      drawerPosition="left"
+      drawerType="front"
+      drawerStyle={{ backgroundColor: drawer.background }}
+      renderDrawerContent={() => (
+        <SafeAreaView edges={['top', 'left', 'bottom']} style={styles.panel}>
+          {drawer.content}
+        </SafeAreaView>
+      )}
+    >
+      {screen}
+    </Drawer>
+  );
+}
+
+function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () => void }) {
+  const navigation = useNavigation();
+  const leading = onMenu
+    ? () => <MenuButton color={titleBar.iconColor} onPress={onMenu} />
+    : navigation.canGoBack()
+      ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={navigation.goBack} />
+      : undefined;
+  return (
+    <Header
+      title={titleBar.title}
+      headerTitleAlign="center"
+      headerStyle={{ backgroundColor: titleBar.background }}
+      headerTintColor={titleBar.iconColor}
+      headerTitleStyle={titleBar.titleStyle}
+      headerShadowVisible={false}
+      headerLeft={leading}
+    />
+  );
+}
+
+function MenuButton({ color, onPress }: { color: string; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel="Open navigation menu"
+      hitSlop={12}
+      style={styles.menuButton}
+    >
+      <Icon name="menu" color={color} />
+    </Pressable>
+  );
+}
+
+// The system back action closes an open drawer before it leaves the screen.
+function useCloseOnBack(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
+    });
+    return () => subscription.remove();
+  }, [open, close]);
+}
+
+/** The standard drawer header: a tall band with one centred text and a line below it. */
+export function DrawerHeader({ title, color }: { title: string; color: string }) {
+  return (
+    <View style={styles.drawerHeader}>
+      <Text style={{ color }}>{title}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  panel: { flex: 1 },
+  menuButton: { paddingHorizontal: 16, justifyContent: 'center' },
+  drawerHeader: {
+    height: 161,
+    paddingTop: 16,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    marginBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(255, 255, 255, 0.12)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

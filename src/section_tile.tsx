@@ -1,0 +1,49 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { argb } from './platform/colors';
+import { Text } from './platform/theme';
+
+const white = argb(0xffffffff);
+
+/** A section's button: its title on a box with a top-to-bottom gradient. */
+export function SectionTile({
+  title,
+  colors,
+  onPress,
+}: {
+  title: string;
+  colors: readonly [string, string];
+  onPress: () => void;
+}) {
+  return (
+    <View style={styles.tile}>
+      {/* Only the box takes taps; the bands above and below it do not. No highlight. */}
+      <Pressable
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel={title}
+        style={styles.box}
+      >
+        <LinearGradient colors={colors} style={styles.gradient}>
+          <Text style={styles.title}>{title}</Text>
+        </LinearGradient>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // In a grid cell the cell's height wins: the box fills it less the two bands.
+  tile: { flexGrow: 1, flexShrink: 1, paddingVertical: 10 },
+  box: {
+    height: 60,
+    flexGrow: 1,
+    flexShrink: 1,
+    minHeight: 0,
+    borderRadius: 10,
+    overflow: 'hidden',
+  },
+  gradient: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 30 },
+  title: { flex: 1, color: white, fontSize: 20 },
+});

@@ -1,0 +1,93 @@
+import { useMemo } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+
+import type { TipsState } from './logic/odds_controller';
+import type { FreeOddModel } from './models/odd_model';
+import { OddItem } from './odd_item';
+import { Scaffold, type TitleBar } from './platform/scaffold';
+import { Text } from './platform/theme';
+
+/** What sets one kind of tips page apart from the other. */
+export type TipsPageLook = Readonly<{
+  titleBar: Omit<TitleBar, 'title'>;
+  /** The screen background; the theme's own when absent. */
+  background?: string;
+  sideInset: number;
+  errorMessage: string;
+  errorColor?: string;
+}>;
+
+/** The page of one section: a spinner, its fixed message, or the live list of its tips. */
+export function TipsPage({
+  title,
+  state,
+  look,
+}: {
+  title: string;
+  state: TipsState;
+  look: TipsPageLook;
+}) {
+  return (
+    <Scaffold titleBar={{ ...look.titleBar, title }} background={look.background}>
+      <View style={[styles.body, { paddingHorizontal: look.sideInset }]}>
+        <TipsBody state={state} look={look} />
+      </View>
+    </Scaffold>
+  );
+}
+
+function TipsBody({ state, look }: { state: TipsState; look: TipsPageLook }) {
+  switch (state.status) {
+    case 'loading':
+      return (
+        <View style={styles.centre}>
+          <ActivityIndicator />
+        </View>
+      );
+    case 'error':
+      // The error itself is neither shown nor logged.
+      return (
+        <View style={styles.centre}>
+          <Text style={look.errorColor ? { color: look.errorColor } : null}>
+            {look.errorMessage}
+          </Text>
+        </View>
+      );
+    case 'data':
+      return <TipsList tips={state.value} />;
+  }
+}
+
+const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
+
+/** Cards are built on demand, as they come near the screen. */
+function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
+  const keys = useMemo(() => listKeys(tips), [tips]);
+  return (
+    <FlatList
+      data={tips}
+      renderItem={renderTip}
+      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      style={styles.list}
+    />
+  );
+}
+
+/**
+ * A key per record that stays with the tip across result sets: its id, with a count added
+ * where several tips share one (the id is the poster's, not the database's).
+ */
+export function listKeys(tips: readonly FreeOddModel[]): string[] {
+  const seen = new Map<string, number>();
+  return tips.map((tip) => {
+    const count = seen.get(tip.id) ?? 0;
+    seen.set(tip.id, count + 1);
+    return count === 0 ? `id:${tip.id}` : `id:${tip.id}#${count}`;
+  });
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  list: { flex: 1 },
+});
