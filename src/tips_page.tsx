@@ -41,7 +41,7 @@ function TipsBody({ state, look }: { state: TipsState; look: TipsPageLook }) {
     case 'loading':
       return (
         <View style={styles.centre}>
-          <ActivityIndicator />
+          <ActivityIndicator accessibilityLabel="Loading" />
         </View>
       );
     case 'error':
