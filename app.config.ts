@@ -48,8 +48,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       output: 'single',
       lang: 'en-US',
     },
-    plugins: ['@react-native-firebase/app', '@react-native-firebase/messaging'],
+    plugins: [
+      '@react-native-firebase/app',
+      '@react-native-firebase/messaging',
+      // Phones in use are arm64; one ABI keeps the APK and the native build small.
+      ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+    ],
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
-    extra: firestoreEmulator ? { firebase, firestoreEmulator } : { firebase },
+    extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },
   };
 };

@@ -44,5 +44,13 @@ module.exports = {
       ],
       setupFilesAfterEnv: ['<rootDir>/test/support/emulator_timeout.ts'],
     },
+    {
+      displayName: 'browser',
+      preset: 'jest-expo/node',
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+      globalTeardown: '<rootDir>/e2e/support/global_teardown.ts',
+      setupFilesAfterEnv: ['<rootDir>/test/support/emulator_timeout.ts'],
+    },
   ],
 };

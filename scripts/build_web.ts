@@ -2,11 +2,21 @@ import { spawn } from 'node:child_process';
 
 import { REPO_ROOT } from './firestore_emulator';
 
+export type BuildWebOptions = {
+  /** Aborting stops the export, bundler workers included, and rejects the promise. */
+  signal?: AbortSignal;
+};
+
 /**
  * Exports the web app into `outDir`, built against the demo Firebase settings and the emulator
  * at `emulatorHost` ("host:port").
  */
-export function buildWeb(outDir: string, emulatorHost: string): Promise<void> {
+export function buildWeb(
+  outDir: string,
+  emulatorHost: string,
+  options: BuildWebOptions = {},
+): Promise<void> {
+  const { signal } = options;
   const env = {
     ...process.env,
     CI: '1',
@@ -15,17 +25,33 @@ export function buildWeb(outDir: string, emulatorHost: string): Promise<void> {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
   };
   return new Promise((done, fail) => {
+    if (signal?.aborted) {
+      fail(new Error('web export stopped before it started'));
+      return;
+    }
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-      { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      // Its own process group when it can be stopped, so the stop reaches npx's children too.
+      { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: signal !== undefined },
     );
+    const stop = (): void => {
+      try {
+        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    };
+    signal?.addEventListener('abort', stop, { once: true });
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0 ? done() : fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`)),
-    );
+    child.on('exit', (code) => {
+      signal?.removeEventListener('abort', stop);
+      if (signal?.aborted) fail(new Error('web export stopped'));
+      else if (code === 0) done();
+      else fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
+    });
   });
 }

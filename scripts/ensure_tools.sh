@@ -36,3 +36,11 @@ ensure_java() {
     apt_install default-jre-headless
   fi
 }
+
+ensure_chromium() {
+  # Debian's browser, for the browser tests; never a downloaded one.
+  if [ -z "${CHROMIUM_PATH:-}" ] && ! command -v chromium >/dev/null && ! command -v chromium-browser >/dev/null; then
+    echo "› Installing Chromium for the browser tests"
+    apt_install chromium
+  fi
+}

@@ -1,0 +1,156 @@
+/** @jest-environment node */
+import type { Page } from 'playwright-core';
+
+import { browserSuite } from './support/browser';
+
+const suite = browserSuite();
+
+const freeTitles = ['2+ Daily Odds', 'UN/OV Tips', 'G-G Tips', 'Today on VIP'];
+const vipTitles = [
+  'Correct Score VIP',
+  '10 Day Rollover VIP',
+  '5+ Odds VIP',
+  '2+ Odds VIP',
+  '10+ Odds VIP',
+  'Multibet VIP',
+];
+
+type Box = { x: number; y: number; width: number; height: number };
+
+/** The box of a tile and of the grid cell that holds it, as the page lays them out. */
+async function tileGeometry(page: Page, title: string): Promise<{ box: Box; cell: Box }> {
+  return page.getByRole('button', { name: title, exact: true }).evaluate((element) => {
+    const rect = (node: Element) => {
+      const r = node.getBoundingClientRect();
+      return { x: r.x, y: r.y, width: r.width, height: r.height };
+    };
+    const cell = element.parentElement?.parentElement;
+    if (!cell) throw new Error('tile outside a cell');
+    return { box: rect(element), cell: rect(cell) };
+  });
+}
+
+const rgb = (page: Page, selector: string, property: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+describe('the home screen in a 360-wide browser', () => {
+  test('lays out four free tiles in two rows and six VIP tiles in three, 165 by 75 cells', async () => {
+    const { page, errors } = await suite.openApp();
+    const titles = [...freeTitles, ...vipTitles];
+    const geometry = await Promise.all(titles.map((title) => tileGeometry(page, title)));
+
+    for (const { box, cell } of geometry) {
+      expect(cell.width).toBeCloseTo(165, 0);
+      expect(cell.height).toBeCloseTo(75, 0);
+      expect(box.width).toBeCloseTo(165, 0);
+      expect(box.height).toBeCloseTo(55, 0);
+      expect(box.y - cell.y).toBeCloseTo(10, 0);
+    }
+    // Row by row, leading column first; columns 10 apart, rows touching.
+    const cells = geometry.map((g) => g.cell);
+    const rows = (from: number, count: number) =>
+      Array.from({ length: count }, (_, row) => [cells[from + row * 2], cells[from + row * 2 + 1]]);
+    for (const [group, start, count] of [
+      ['free', 0, 2],
+      ['vip', 4, 3],
+    ] as const) {
+      rows(start, count).forEach(([left, right], row) => {
+        expect(left?.x).toBeCloseTo(10, 0);
+        expect(right?.x).toBeCloseTo(185, 0);
+        expect(right?.y).toBeCloseTo(left?.y ?? NaN, 0);
+        if (row > 0)
+          expect(left?.y).toBeCloseTo((rows(start, count)[row - 1]?.[0]?.y ?? 0) + 75, 0);
+      });
+      expect(group).toBeTruthy();
+    }
+    // "VIP TIPS" stands between the two grids.
+    const label = await page.getByText('VIP TIPS', { exact: true }).boundingBox();
+    expect(label?.y).toBeGreaterThan((cells[3]?.y ?? 0) + 75 - 1);
+    expect(label && label.y + label.height).toBeLessThanOrEqual((cells[4]?.y ?? 0) - 15 + 1);
+    expect(label && label.x + label.width / 2).toBeCloseTo(180, 0);
+    expect(errors).toEqual([]);
+  });
+
+  test('draws the title bar and the tiles in their colours', async () => {
+    const { page } = await suite.openApp();
+    const heading = page.getByRole('heading', { name: 'PELMORA' });
+    expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    // The bar's colour is drawn by a layer behind the title, which takes no pointer events:
+    // the last visible filled element in document order that covers the bar's leading edge.
+    const bar = await heading.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      const [x, y] = [2, r.y + r.height / 2];
+      const filled = Array.from(document.querySelectorAll('div')).filter((n) => {
+        const b = n.getBoundingClientRect();
+        const covers = b.left <= x && b.right >= x && b.top <= y && b.bottom >= y;
+        const style = getComputedStyle(n);
+        return covers && style.opacity !== '0' && style.backgroundColor !== 'rgba(0, 0, 0, 0)';
+      });
+      const top = filled[filled.length - 1];
+      return top ? getComputedStyle(top).backgroundColor : null;
+    });
+    expect(bar).toBe('rgb(26, 9, 126)');
+    const headingBox = await heading.boundingBox();
+    expect(headingBox && headingBox.x + headingBox.width / 2).toBeCloseTo(180, 0);
+
+    const gradient = (title: string) =>
+      page
+        .getByRole('button', { name: title, exact: true })
+        .evaluate((el) => getComputedStyle(el.firstElementChild as Element).backgroundImage);
+    expect(await gradient('2+ Daily Odds')).toContain('rgb(158, 158, 158)');
+    expect(await gradient('2+ Daily Odds')).toContain('rgb(96, 125, 139)');
+    expect(await gradient('Correct Score VIP')).toContain('rgb(83, 134, 58)');
+    const title = page.getByText('UN/OV Tips', { exact: true });
+    expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
+    expect(await rgb(page, 'text=VIP TIPS', 'color')).toBe('rgb(255, 255, 255)');
+  });
+
+  test('a long title wraps inside its box', async () => {
+    const { page } = await suite.openApp();
+    const { box } = await tileGeometry(page, '10 Day Rollover VIP');
+    const text = await page.getByText('10 Day Rollover VIP', { exact: true }).boundingBox();
+    expect(text?.height).toBeGreaterThan(30);
+    expect(text?.x).toBeCloseTo(box.x + 30, 0);
+    expect(text && text.x + text.width).toBeLessThanOrEqual(box.x + box.width + 0.5);
+    expect(text && text.y).toBeGreaterThanOrEqual(box.y);
+    expect(text && text.y + text.height).toBeLessThanOrEqual(box.y + box.height + 0.5);
+  });
+
+  test('a tap in the band above or below a box opens nothing; on the box it opens the page', async () => {
+    const { page } = await suite.openApp();
+    const { box } = await tileGeometry(page, 'G-G Tips');
+    await page.mouse.click(box.x + 40, box.y - 5);
+    await page.mouse.click(box.x + 40, box.y + box.height + 5);
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('heading', { name: 'G-G Tips' }).count()).toBe(0);
+    await page.mouse.click(box.x + 40, box.y + box.height / 2);
+    await page.getByRole('heading', { name: 'G-G Tips' }).waitFor();
+  });
+});
+
+describe('the drawer', () => {
+  test('opens from the menu button; its entry opens the link outside the app and stays open', async () => {
+    const { page, context } = await suite.openApp();
+    const link = page.getByRole('link', { name: 'Privacy Policy' });
+    // Closed at start: the panel waits beyond the leading edge.
+    const closed = await link.boundingBox();
+    expect(closed && closed.x + closed.width).toBeLessThanOrEqual(0);
+
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('[role="link"]')?.getBoundingClientRect().x ?? -1) >= 0,
+    );
+    const header = page.getByText('PELMORA', { exact: true }).last();
+    expect(await header.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const linkBox = await link.boundingBox();
+    expect(linkBox?.x).toBe(0);
+
+    const [opened] = await Promise.all([context.waitForEvent('page'), link.click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe('https://pelmora.app/privacy-policy');
+    expect((await link.boundingBox())?.x).toBe(0);
+  });
+});

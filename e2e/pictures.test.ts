@@ -1,0 +1,42 @@
+/** @jest-environment node */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { sampleTips } from '../scripts/sample_tips';
+import { seedTips } from '../scripts/seed';
+import { browserSuite } from './support/browser';
+
+const suite = browserSuite();
+const pictures = join(__dirname, '..', 'docs', 'screenshots');
+
+// The README's pictures, of the app with the demo's sample tips.
+test('pictures of the home screen, the drawer, a free page and a VIP page', async () => {
+  mkdirSync(pictures, { recursive: true });
+  await seedTips(suite.admin, sampleTips({ now: Date.UTC(2026, 11, 19, 18), perSection: 8 }));
+  const { page, errors } = await suite.openApp();
+  const shoot = async (name: string) => {
+    // Let the drawer and page transitions settle.
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(pictures, `${name}.png`) });
+  };
+  const open = async (target: Page, title: string) => {
+    await target.getByRole('button', { name: title, exact: true }).click();
+    await target.getByRole('heading', { name: title }).waitFor();
+    await target.getByText('Pick:', { exact: false }).first().waitFor();
+  };
+
+  await shoot('home');
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await shoot('drawer');
+  await page.keyboard.press('Escape');
+  await page.mouse.click(350, 400);
+  await page.waitForTimeout(400);
+  await open(page, '2+ Daily Odds');
+  await shoot('free');
+  await page.getByRole('button', { name: 'Go back' }).click();
+  await open(page, 'Correct Score VIP');
+  await shoot('vip');
+  expect(errors).toEqual([]);
+});

@@ -1,0 +1,132 @@
+/** @jest-environment node */
+import type { Page } from 'playwright-core';
+
+import { browserSuite } from './support/browser';
+import { tip } from './support/tips';
+
+const suite = browserSuite();
+
+/** The home teams of the cards on the page, top to bottom. */
+const cards = (page: Page) => page.getByText(/^Home /).allTextContents();
+
+async function openSection(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  await page.getByRole('heading', { name: title }).waitFor();
+}
+
+const centreOf = async (page: Page, text: string) => {
+  const box = await page.getByText(text, { exact: true }).boundingBox();
+  return box ? { x: box.x + box.width / 2, y: box.y + box.height / 2 } : null;
+};
+
+describe('a free section', () => {
+  test('shows a spinner, then the cards newest first, following every change live', async () => {
+    await suite.admin.set('kavo', 'old', tip('old', 'single', 30, { isWon: true }));
+    await suite.admin.set('kavo', 'new', tip('new', 'single', 5));
+    await suite.admin.set('kavo', 'other', tip('other', 'unov', 1));
+    const { page, errors } = await suite.openApp();
+    // Hold the first answer back a little, so the spinner can be seen.
+    await page.route('**/Firestore/Listen/**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await route.continue();
+    });
+    await openSection(page, '2+ Daily Odds');
+    await page.getByRole('progressbar').waitFor();
+    await page.unrouteAll({ behavior: 'wait' });
+
+    await page.getByText('Home new').waitFor();
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    expect(await cards(page)).toEqual(['Home new', 'Home old']);
+    expect(await page.getByText('Away new', { exact: true }).count()).toBe(1);
+    for (const text of ['Premier League', 'Pick: Over 2.5', '2 - 1', '1.85', '19:45']) {
+      expect(await page.getByText(text, { exact: true }).count()).toBe(2);
+    }
+    expect(await page.getByRole('img', { name: 'Won', exact: true }).count()).toBe(1);
+    expect(await page.getByRole('img', { name: 'Not won' }).count()).toBe(1);
+
+    // An admin write shows without a reload; settling a tip flips its mark.
+    await suite.admin.set('kavo', 'newest', tip('newest', 'single', 0));
+    await page.getByText('Home newest').waitFor();
+    expect(await cards(page)).toEqual(['Home newest', 'Home new', 'Home old']);
+    await suite.admin.update('kavo', 'new', { isWon: true, scores: '3 - 0' });
+    await page.getByText('3 - 0', { exact: true }).waitFor();
+    expect(await page.getByRole('img', { name: 'Won', exact: true }).count()).toBe(2);
+    expect(errors).toEqual([]);
+  });
+
+  test('a malformed tip shows the fixed message, centred; mending it brings the list back', async () => {
+    await suite.admin.set('kavo', 'good', tip('good', 'gg', 2));
+    const { page } = await suite.openApp();
+    await openSection(page, 'G-G Tips');
+    await page.getByText('Home good').waitFor();
+
+    await suite.admin.set('kavo', 'bad', { ...tip('bad', 'gg', 1), odds: 2.5 });
+    const message = 'Something unexpected happened.';
+    await page.getByText(message, { exact: true }).waitFor();
+    expect(await cards(page)).toEqual([]);
+    const centre = await centreOf(page, message);
+    const heading = await page.getByRole('heading', { name: 'G-G Tips' }).boundingBox();
+    const barBottom = heading ? heading.y + heading.height : 0;
+    expect(centre?.x).toBeCloseTo(180, 0);
+    // The body runs from below the title bar to the bottom of the 740-high screen.
+    expect(centre?.y).toBeGreaterThan(barBottom + (740 - barBottom) / 2 - 40);
+    expect(centre?.y).toBeLessThan(barBottom + (740 - barBottom) / 2 + 40);
+
+    await suite.admin.update('kavo', 'bad', { odds: '2.50' });
+    await page.getByText('Home bad').waitFor();
+    expect(await cards(page)).toEqual(['Home bad', 'Home good']);
+  });
+
+  test('reopening a section shows its latest list at once; back returns home', async () => {
+    await suite.admin.set('kavo', 'first', tip('first', 'today', 3));
+    const { page } = await suite.openApp();
+    await openSection(page, 'Today on VIP');
+    await page.getByText('Home first').waitFor();
+    await page.getByRole('button', { name: 'Go back' }).click();
+    await page.getByRole('button', { name: 'Today on VIP' }).waitFor();
+
+    // Changes while the page is closed still reach the section's entry.
+    await suite.admin.set('kavo', 'second', tip('second', 'today', 1));
+    await page.waitForTimeout(500);
+    await page.getByRole('button', { name: 'Today on VIP', exact: true }).click();
+    const spinnerSeen = await page
+      .getByRole('progressbar')
+      .waitFor({ timeout: 300 })
+      .then(() => true)
+      .catch(() => false);
+    expect(spinnerSeen).toBe(false);
+    expect(await cards(page)).toEqual(['Home second', 'Home first']);
+  });
+});
+
+describe('a VIP section', () => {
+  test('has its own title bar and background, its cards, and a two-line message', async () => {
+    await suite.admin.set('kavovip', 'v1', tip('v1', 'cs', 2, { tip: '2-1', isWon: true }));
+    await suite.admin.set('kavovip', 'v2', tip('v2', 'cs', 1, { tip: '1-0' }));
+    // The same section type in the free collection is another section.
+    await suite.admin.set('kavo', 'free-cs', tip('free-cs', 'cs', 0));
+    const { page } = await suite.openApp();
+    await openSection(page, 'Correct Score VIP');
+    await page.getByText('Home v2').waitFor();
+    expect(await cards(page)).toEqual(['Home v2', 'Home v1']);
+
+    const heading = page.getByRole('heading', { name: 'Correct Score VIP' });
+    expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 193, 7)');
+    expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
+    const firstCard = await page.getByText('Home v2').boundingBox();
+    // 15 of side inset plus the card's own margin of 5.
+    expect(firstCard?.x).toBeCloseTo(15 + 5 + 5, 0);
+
+    await suite.admin.set('kavovip', 'broken', { ...tip('broken', 'cs', 0), isWon: 'yes' });
+    const message = page.getByText('Something unexpected happened.', { exact: false });
+    await message.waitFor();
+    expect(await message.textContent()).toBe(
+      'Something unexpected happened.\nContact us if this persists',
+    );
+    const lines = await message.evaluate((el) =>
+      Math.round(el.getBoundingClientRect().height / 19),
+    );
+    expect(lines).toBeGreaterThanOrEqual(2);
+    expect(await message.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
+  });
+});

@@ -1,0 +1,29 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from '../../scripts/build_web';
+import { startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
+import { serveStatic, type StaticServer } from '../../scripts/static_server';
+
+declare global {
+  // Read back by the teardown, which runs in the same process.
+  var __browserSuite: { emulator: EmulatorHandle; server: StaticServer } | undefined;
+}
+
+// The web build names its emulator at build time, so the suite shares one emulator and one
+// build; its test files run one at a time and clear the data before each test.
+export default async function setup(): Promise<void> {
+  const emulator = await startEmulator();
+  try {
+    const out = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
+    await buildWeb(out, emulator.hostAndPort);
+    const server = await serveStatic(out);
+    globalThis.__browserSuite = { emulator, server };
+    process.env.FIRESTORE_EMULATOR_HOST = emulator.hostAndPort;
+    process.env.PELMORA_WEB_URL = server.url;
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+}

@@ -1,0 +1,6 @@
+export default async function teardown(): Promise<void> {
+  const suite = globalThis.__browserSuite;
+  globalThis.__browserSuite = undefined;
+  await suite?.server.close();
+  await suite?.emulator.stop();
+}

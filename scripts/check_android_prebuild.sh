@@ -1,0 +1,211 @@
+#!/usr/bin/env bash
+# Generates the Android project the way a build does and checks what the app depends on: the
+# package id, arm64-only native code, and Firebase Cloud Messaging wiring. Runs in a temporary
+# copy so the working tree never gets an android/ folder; needs only the npm registry.
+set -euo pipefail
+
+repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+package_id='com.pelmora.app'
+google_services="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
+started=$SECONDS
+
+work="$(mktemp -d "${TMPDIR:-/tmp}/pelmora-prebuild.XXXXXX")"
+trap 'rm -rf "$work"' EXIT
+trap 'exit 130' INT TERM
+
+problems=()
+fail() { problems+=("$*"); }
+die() {
+  echo "check_android_prebuild: $*" >&2
+  exit 1
+}
+
+cd "$repo_root"
+# Absolute, so a deployment's file outside the repository works from the temporary copy too.
+google_services="$(realpath -e -- "$google_services" 2>/dev/null)" ||
+  die "GOOGLE_SERVICES_JSON names ${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}, which does not exist"
+
+# The template must be the one EAS uses: expo's bundled template.tgz is a newer SDK's, so
+# eas.json names the SDK's own template in every profile's prebuild command.
+template_spec="$(
+  node - "$repo_root" <<'EOF'
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+try {
+  const root = process.argv[2];
+  const eas = JSON.parse(readFileSync(join(root, 'eas.json'), 'utf8'));
+  const sdk = require(join(root, 'node_modules/expo/package.json')).version.split('.')[0];
+  const merged = (name, seen = []) => {
+    const profile = eas.build?.[name];
+    if (!profile || seen.includes(name)) {
+      throw new Error(`eas.json: build profile ${name} is missing or extends itself`);
+    }
+    const base = profile.extends ? merged(profile.extends, [...seen, name]) : {};
+    return { ...base, ...profile, android: { ...base.android, ...profile.android } };
+  };
+  const wanted = { preview: 'apk', production: 'app-bundle' };
+  const specs = new Set();
+  for (const [name, buildType] of Object.entries(wanted)) {
+    const profile = merged(name);
+    const android = profile.android;
+    if (android.buildType !== buildType) {
+      throw new Error(`eas.json: profile ${name} must build android.buildType "${buildType}"`);
+    }
+    const command = android.prebuildCommand ?? profile.prebuildCommand ?? '';
+    const spec = /--template\s+(\S+)/.exec(command)?.[1];
+    if (!spec) throw new Error(`eas.json: profile ${name} has no prebuild command with --template`);
+    specs.add(spec);
+  }
+  if (specs.size !== 1) throw new Error(`eas.json: profiles name different templates: ${[...specs]}`);
+  const [spec] = specs;
+  if (!new RegExp(`^expo-template-bare-minimum@${sdk}\\.\\d+\\.\\d+$`).test(spec)) {
+    throw new Error(`eas.json: template ${spec} is not an exact expo-template-bare-minimum@${sdk}.x`);
+  }
+  console.log(spec);
+} catch (error) {
+  console.error(error.message);
+  process.exit(1);
+}
+EOF
+)" || die "eas.json is not ready for an Android build (see above)"
+
+tgz="$(cd "$work" && npm pack --silent "$template_spec")" || die "npm pack $template_spec failed"
+
+# Only the files git would commit, so stray local files cannot make the check pass; native
+# folders and node_modules (even as a symlink, which the ignore rule misses) stay out.
+mkdir "$work/app"
+git ls-files -z --cached --others --exclude-standard |
+  while IFS= read -r -d '' file; do
+    case "$file" in node_modules | node_modules/* | android/* | ios/*) continue ;; esac
+    if [ -e "$file" ]; then printf '%s\0' "$file"; fi
+  done |
+  tar --null -T - -cf - | tar -xf - -C "$work/app"
+ln -sT "$repo_root/node_modules" "$work/app/node_modules"
+
+cd "$work/app"
+if ! CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 GOOGLE_SERVICES_JSON="$google_services" \
+  npx expo prebuild --platform android --no-install --template "$work/$tgz" >"$work/prebuild.log" 2>&1; then
+  cat "$work/prebuild.log" >&2
+  die "expo prebuild failed"
+fi
+
+# The messaging plugin writes nothing while no notification icon is set, so its presence in the
+# resolved config is all there is to check before an icon is added.
+if ! CI=1 EXPO_OFFLINE=1 EXPO_NO_TELEMETRY=1 GOOGLE_SERVICES_JSON="$google_services" \
+  npx expo config --json --type prebuild >"$work/config.json" 2>"$work/config.log"; then
+  cat "$work/config.log" >&2
+  die "expo config failed"
+fi
+for plugin in @react-native-firebase/app @react-native-firebase/messaging expo-build-properties; do
+  node -e '
+    const plugins = require(process.argv[1]).plugins ?? [];
+    process.exit(plugins.some((p) => (Array.isArray(p) ? p[0] : p) === process.argv[2]) ? 0 : 1);
+  ' "$work/config.json" "$plugin" || fail "app.config.ts: plugin $plugin is not configured"
+done
+
+android="$work/app/android"
+app_gradle="$android/app/build.gradle"
+manifest="$android/app/src/main/AndroidManifest.xml"
+
+has() { grep -Eq -- "$2" "$1" 2>/dev/null; }
+package_re="${package_id//./\\.}"
+
+for file in build.gradle settings.gradle gradle.properties app/build.gradle \
+  app/src/main/AndroidManifest.xml; do
+  [ -f "$android/$file" ] || fail "prebuild did not write android/$file"
+done
+
+# Package id: AGP takes it from the namespace and applicationId, not from the manifest.
+has "$app_gradle" "^\s*namespace ['\"]${package_re}['\"]" ||
+  fail "android/app/build.gradle: namespace is not $package_id"
+has "$app_gradle" "^\s*applicationId ['\"]${package_re}['\"]" ||
+  fail "android/app/build.gradle: applicationId is not $package_id"
+has "$manifest" 'android:name="\.MainApplication"' ||
+  fail "AndroidManifest.xml: application is not .MainApplication"
+has "$android/app/src/main/java/${package_id//.//}/MainApplication.kt" "^package ${package_re}\$" ||
+  fail "MainApplication.kt is not in package $package_id"
+
+# Native code for arm64 only.
+grep -qx 'reactNativeArchitectures=arm64-v8a' "$android/gradle.properties" ||
+  fail "android/gradle.properties: reactNativeArchitectures is not exactly arm64-v8a (found:" \
+    "$(grep '^reactNativeArchitectures=' "$android/gradle.properties" || echo none))"
+
+# The google-services Gradle plugin turns the file into the resources Firebase reads at start.
+has "$android/build.gradle" "classpath ['\"]com\.google\.gms:google-services:" ||
+  fail "android/build.gradle: no com.google.gms:google-services classpath"
+has "$app_gradle" "^apply plugin: ['\"]com\.google\.gms\.google-services['\"]" ||
+  fail "android/app/build.gradle: com.google.gms.google-services plugin is not applied"
+if ! cmp -s "$google_services" "$android/app/google-services.json"; then
+  fail "android/app/google-services.json is missing or differs from $google_services"
+elif ! node -e '
+    const [path, id] = process.argv.slice(1);
+    const clients = require(path).client ?? [];
+    process.exit(clients.some((c) => c.client_info?.android_client_info?.package_name === id) ? 0 : 1);
+  ' "$android/app/google-services.json" "$package_id"; then
+  fail "google-services.json has no client for $package_id (the Gradle plugin would stop)"
+fi
+
+# The messaging service, receiver and their intent filters come from the library's manifest,
+# merged at Gradle time; before that, what proves them is that Gradle will link the library.
+# Ask the autolinking command settings.gradle runs which modules it includes.
+has "$android/settings.gradle" 'autolinkLibrariesFromCommand\(expoAutolinking\.rnConfigCommand\)' ||
+  fail "android/settings.gradle does not autolink through expoAutolinking.rnConfigCommand"
+if ! (cd "$android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
+  expo-modules-autolinking react-native-config --platform android --json) >"$work/rn-config.json" 2>"$work/rn-config.log"; then
+  cat "$work/rn-config.log" >&2
+  fail "the autolinking command settings.gradle runs failed"
+else
+  if ! node - "$work/rn-config.json" "$package_id" >"$work/messaging-problems.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const [configPath, packageId] = process.argv.slice(2);
+const config = JSON.parse(readFileSync(configPath, 'utf8'));
+const say = (text) => console.log(text);
+if (config.project?.android?.packageName !== packageId) {
+  say(`autolinking sees package ${config.project?.android?.packageName}, not ${packageId}`);
+}
+for (const name of ['@react-native-firebase/app', '@react-native-firebase/messaging']) {
+  if (!config.dependencies?.[name]?.platforms?.android?.sourceDir) {
+    say(`autolinking does not include ${name} for Android`);
+  }
+}
+const sourceDir =
+  config.dependencies?.['@react-native-firebase/messaging']?.platforms?.android?.sourceDir;
+if (sourceDir) {
+  const path = join(sourceDir, 'src/main/AndroidManifest.xml');
+  let xml;
+  try {
+    xml = readFileSync(path, 'utf8');
+  } catch {
+    say(`${path} is missing`);
+  }
+  // One element with this name whose own body holds the intent action.
+  const declares = (tag, name, action) =>
+    [...xml.matchAll(new RegExp(`<${tag}\\b([^>]*?)(?:/>|>([\\s\\S]*?)</${tag}>)`, 'g'))].some(
+      ([, attributes, body = '']) =>
+        attributes.includes(`android:name="${name}"`) &&
+        body.includes(`<action android:name="${action}"`),
+    );
+  const entries = [
+    ['service', '.ReactNativeFirebaseMessagingService', 'com.google.firebase.MESSAGING_EVENT'],
+    ['receiver', '.ReactNativeFirebaseMessagingReceiver', 'com.google.android.c2dm.intent.RECEIVE'],
+  ];
+  for (const [tag, name, action] of xml === undefined ? [] : entries) {
+    if (!declares(tag, name, action)) say(`${path} lacks the ${tag} ${name} for ${action}`);
+  }
+}
+EOF
+    fail "the messaging check could not read the autolinking result"
+  fi
+  while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done \
+    <"$work/messaging-problems.txt"
+fi
+
+if [ "${#problems[@]}" -gt 0 ]; then
+  echo "Android prebuild check FAILED ($template_spec):" >&2
+  printf '  - %s\n' "${problems[@]}" >&2
+  exit 1
+fi
+
+echo "Android prebuild OK ($template_spec, $((SECONDS - started))s): $package_id, arm64-v8a only," \
+  "google-services applied, messaging autolinked with its FCM service"
