@@ -1,0 +1,191 @@
+/** @jest-environment node */
+import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
+import {
+  addDoc,
+  collection,
+  collectionGroup,
+  connectFirestoreEmulator,
+  deleteDoc,
+  doc,
+  getDocs,
+  getFirestore,
+  query,
+  runTransaction,
+  setDoc,
+  setLogLevel,
+  terminate,
+  where,
+  writeBatch,
+  type Firestore,
+} from 'firebase/firestore';
+
+import { freeOddsProvider, vipOddsProvider, type TipsState } from '../../src/logic/odds_controller';
+import { OddsRepository, oddsRepositoryProvider } from '../../src/logic/odds_repository';
+import {
+  overrideWith,
+  ProviderContainer,
+  type StreamProvider,
+} from '../../src/platform/provider_container';
+import type { FreeOddModel } from '../../src/models/odd_model';
+import { startEmulatorForFile } from '../support/emulator_client';
+import { tipDocument } from '../support/tips';
+import { unhandledRejectionsDuring } from '../support/unhandled_rejections';
+
+const session = startEmulatorForFile();
+
+// Most reads and writes here are refused on purpose; the SDK would warn of each one.
+beforeAll(() => setLogLevel('silent'));
+
+const refused = { code: 'permission-denied' };
+
+beforeAll(async () => {
+  await session.admin.set('kavo', 'k1', tipDocument({ id: 'k1', type: 'single' }));
+  await session.admin.set('kavovip', 'v1', tipDocument({ id: 'v1', type: 'cs' }));
+  await session.admin.set('users', 'u1', { name: 'someone' });
+});
+
+/** A second client that presents a signed-in user's token to the emulator. */
+let signedIn: { app: FirebaseApp; db: Firestore } | undefined;
+beforeAll(() => {
+  const app = initializeApp({ projectId: 'demo-pelmora', apiKey: 'k', appId: 'a' }, 'signed-in');
+  const db = getFirestore(app);
+  connectFirestoreEmulator(db, session.emulator.host, session.emulator.port, {
+    mockUserToken: { sub: 'user-1', email: 'user@example.com' },
+  });
+  signedIn = { app, db };
+});
+afterAll(async () => {
+  if (!signedIn) return;
+  await terminate(signedIn.db);
+  await deleteApp(signedIn.app);
+});
+
+const clients: [string, () => Firestore][] = [
+  ['an unauthenticated client', () => getFirestore()],
+  ['a signed-in client', () => signedIn?.db ?? getFirestore()],
+];
+
+describe.each(clients)('firestore.rules for %s', (_, db) => {
+  test('may run the list query of a section on either tip collection', async () => {
+    for (const [name, type] of [
+      ['kavo', 'single'],
+      ['kavovip', 'cs'],
+    ] as const) {
+      const result = await getDocs(query(collection(db(), name), where('type', '==', type)));
+      expect(result.docs.map((d) => d.id)).toEqual([name === 'kavo' ? 'k1' : 'v1']);
+    }
+  });
+
+  test.each([
+    ['a list of another collection', (d: Firestore) => getDocs(collection(d, 'users'))],
+    ['a list under a tip', (d: Firestore) => getDocs(collection(d, 'kavo', 'k1', 'replies'))],
+    ['a group query on kavo', (d: Firestore) => getDocs(collectionGroup(d, 'kavo'))],
+    ['a group query on kavovip', (d: Firestore) => getDocs(collectionGroup(d, 'kavovip'))],
+    ['a group query on anything', (d: Firestore) => getDocs(collectionGroup(d, 'users'))],
+  ])('may not run %s', async (__, run) => {
+    await expect(run(db())).rejects.toMatchObject(refused);
+  });
+
+  test.each([
+    ['add to kavo', (d: Firestore) => addDoc(collection(d, 'kavo'), tipDocument())],
+    [
+      'create under a tip',
+      (d: Firestore) => setDoc(doc(d, 'kavo', 'k1', 'replies', 'r1'), { text: 'hi' }),
+    ],
+    [
+      'create deep under a VIP tip',
+      (d: Firestore) => setDoc(doc(d, 'kavovip', 'v1', 'a', 'b', 'c', 'd'), { x: 1 }),
+    ],
+    ['delete a tip', (d: Firestore) => deleteDoc(doc(d, 'kavovip', 'v1'))],
+    [
+      'write a batch that touches one tip',
+      (d: Firestore) => {
+        const batch = writeBatch(d);
+        batch.update(doc(d, 'kavo', 'k1'), { isWon: false });
+        return batch.commit();
+      },
+    ],
+    [
+      'change a tip in a transaction',
+      (d: Firestore) =>
+        runTransaction(d, async (t) => {
+          t.update(doc(d, 'kavo', 'k1'), { odds: '9.99' });
+        }),
+    ],
+  ])('may not %s', async (__, write) => {
+    await expect(write(db())).rejects.toMatchObject(refused);
+  });
+});
+
+describe('afterwards', () => {
+  test('the data is as the admin left it, after every refused write', async () => {
+    expect((await session.admin.list('kavo')).map((d) => d.id)).toEqual(['k1']);
+    expect(await session.admin.get('kavo', 'k1')).toEqual(
+      tipDocument({ id: 'k1', type: 'single' }),
+    );
+    expect(await session.admin.get('kavovip', 'v1')).toEqual(tipDocument({ id: 'v1', type: 'cs' }));
+    expect(await session.admin.list('kavovip')).toHaveLength(1);
+  });
+});
+
+/** Resolves with the entry's state once it satisfies `accept`. */
+function stateWhen(
+  container: ProviderContainer,
+  provider: StreamProvider<string, FreeOddModel[]>,
+  accept: (state: TipsState) => boolean,
+): Promise<TipsState> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('state did not arrive')), 10_000);
+    const check = () => {
+      const state = container.read(provider);
+      if (!accept(state)) return;
+      clearTimeout(timer);
+      stop();
+      resolve(state);
+    };
+    const stop = container.listen(provider, check);
+    check();
+  });
+}
+
+describe('a section whose read the rules refuse', () => {
+  test('its entry holds the database error; other sections of the container go on', async () => {
+    const real = new OddsRepository();
+    // The free sections are pointed at a collection the rules do not open; VIP stays as it is.
+    const repository = {
+      getOdds: (name: string, type: string) =>
+        real.getOdds(name === 'kavo' ? 'secrets' : name, type),
+    } as OddsRepository;
+    const container = new ProviderContainer({
+      overrides: [overrideWith(oddsRepositoryProvider, () => repository)],
+    });
+
+    const unhandled = await unhandledRejectionsDuring(async () => {
+      const state = await stateWhen(
+        container,
+        freeOddsProvider('single'),
+        (s) => s.status !== 'loading',
+      );
+      expect(state).toMatchObject({ status: 'error', error: refused });
+
+      const vip = await stateWhen(container, vipOddsProvider('cs'), (s) => s.status === 'data');
+      expect(vip.status === 'data' && vip.value.map((t) => t.id)).toEqual(['v1']);
+
+      // The VIP query stays live after the refusal.
+      await session.admin.set(
+        'kavovip',
+        'v2',
+        tipDocument({ id: 'v2', type: 'cs', postedDate: 2e12 }),
+      );
+      const later = await stateWhen(
+        container,
+        vipOddsProvider('cs'),
+        (s) => s.status === 'data' && s.value.length === 2,
+      );
+      expect(later.status === 'data' && later.value.map((t) => t.id)).toEqual(['v2', 'v1']);
+      expect(container.read(freeOddsProvider('single'))).toMatchObject({ status: 'error' });
+    });
+    expect(unhandled).toEqual([]);
+    await session.admin.delete('kavovip', 'v2');
+  });
+});
