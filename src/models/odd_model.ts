@@ -73,7 +73,10 @@ function kindOf(value: unknown): string {
   return typeof value;
 }
 
-/** One tip. Immutable: every field is set once, by `fromMap`. */
+/**
+ * One tip. Immutable: every field is read-only and set once, by `fromMap`. (Not frozen at run
+ * time as well: freezing each record cost a third of the reading time.)
+ */
 export class FreeOddModel {
   readonly id: string;
   readonly homeTeam: string;
@@ -102,7 +105,6 @@ export class FreeOddModel {
     this.isWon = fields.isWon;
     this.type = fields.type;
     this._postedMs = fields.postedDate;
-    Object.freeze(this);
   }
 
   /** When the tip was posted, as a local date-time (a new Date on every read). */

@@ -1,0 +1,207 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { build } from 'esbuild';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import { chromiumPath } from '../../e2e/support/browser';
+import { buildWeb } from '../../scripts/build_web';
+import { encodeFields } from '../../scripts/firestore_admin';
+import { REPO_ROOT, startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
+import { serveStatic, type StaticServer } from '../../scripts/static_server';
+import type { OddMap } from '../../src/models/odd_model';
+import type { Bare } from './bare_listener';
+import type { InPageBench } from './in_page';
+
+declare global {
+  interface Window {
+    __bench: InPageBench;
+    __bare: Bare;
+  }
+}
+
+export const projectId = 'demo-pelmora';
+
+async function bundle(entry: string): Promise<string> {
+  const result = await build({
+    entryPoints: [join(__dirname, entry)],
+    bundle: true,
+    format: 'iife',
+    platform: 'browser',
+    target: 'es2022',
+    minify: true,
+    write: false,
+    logLevel: 'silent',
+  });
+  const file = result.outputFiles[0];
+  if (!file) throw new Error(`esbuild gave nothing for ${entry}`);
+  return file.text;
+}
+
+/** A change to one file of the app, for a variant build. */
+export type Edit = { file: string; from: string; to: string };
+
+/**
+ * Exports a copy of the repository with `edits` applied; the packages are the repository's
+ * own, by a link. Returns the copy, for removal.
+ */
+export async function buildVariant(
+  outDir: string,
+  emulatorHost: string,
+  edits: readonly Edit[],
+): Promise<string> {
+  const copy = mkdtempSync(join(tmpdir(), 'pelmora-variant-'));
+  const skipped = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'bench']);
+  cpSync(REPO_ROOT, copy, {
+    recursive: true,
+    filter: (source) => !skipped.has(source.slice(REPO_ROOT.length + 1).split('/')[0] ?? ''),
+  });
+  symlinkSync(join(REPO_ROOT, 'node_modules'), join(copy, 'node_modules'));
+  for (const { file, from, to } of edits) {
+    const path = join(copy, file);
+    const original = readFileSync(path, 'utf8');
+    if (!original.includes(from)) throw new Error(`${file} no longer has: ${from}`);
+    writeFileSync(path, original.split(from).join(to));
+  }
+  // The copy's own build script, so that the export runs in the copy.
+  const variant = (await import(join(copy, 'scripts', 'build_web.ts'))) as {
+    buildWeb: typeof buildWeb;
+  };
+  await variant.buildWeb(outDir, emulatorHost);
+  return copy;
+}
+
+/** The tips page listing with FlashList instead of FlatList. */
+export const flashListEdits: readonly Edit[] = [
+  {
+    file: 'src/tips_page.tsx',
+    from: 'import { ActivityIndicator, FlatList, StyleSheet',
+    to: "import { FlashList } from '@shopify/flash-list';\nimport { ActivityIndicator, StyleSheet",
+  },
+  { file: 'src/tips_page.tsx', from: '<FlatList', to: '<FlashList' },
+];
+
+export type AppPage = { page: Page; context: BrowserContext };
+
+export type Session = {
+  emulator: EmulatorHandle;
+  appUrl: string;
+  flashListUrl: string | null;
+  /** Empties the database. */
+  clear(): Promise<void>;
+  /** Writes tips in batches of 500 through the REST commit call, a few batches at a time. */
+  seed(collection: string, tips: readonly OddMap[]): Promise<void>;
+  /** Deletes one document, by its REST address. */
+  remove(url: string): Promise<void>;
+  /** The REST address of one document, for writes the page itself sends. */
+  documentUrl(collection: string, id: string): string;
+  /** A fresh page of a web build, probe installed, at its home screen. */
+  open(url: string): Promise<AppPage>;
+  /** Adds the bare listener to a page. */
+  addBareListener(page: Page): Promise<void>;
+  close(): Promise<void>;
+};
+
+export async function startSession(options: {
+  flashList: boolean;
+  log: (line: string) => void;
+}): Promise<Session> {
+  const cleanups: (() => Promise<void> | void)[] = [];
+  const close = async () => {
+    for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
+  };
+  try {
+    const emulator = await startEmulator();
+    cleanups.push(() => emulator.stop());
+    const documents = `http://${emulator.hostAndPort}/v1/projects/${projectId}/databases/(default)/documents`;
+
+    const builds = mkdtempSync(join(tmpdir(), 'pelmora-bench-web-'));
+    cleanups.push(() => rmSync(builds, { recursive: true, force: true }));
+    const started = performance.now();
+    const [, copy, probe, bareScript] = await Promise.all([
+      buildWeb(join(builds, 'app'), emulator.hostAndPort),
+      options.flashList
+        ? buildVariant(join(builds, 'flashlist'), emulator.hostAndPort, flashListEdits)
+        : Promise.resolve(null),
+      bundle('in_page.ts'),
+      bundle('bare_listener.ts'),
+    ]);
+    if (copy) cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
+    options.log(
+      `browser: web build(s) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
+    );
+
+    const appServer: StaticServer = await serveStatic(join(builds, 'app'));
+    cleanups.push(() => appServer.close());
+    let flashListUrl: string | null = null;
+    if (copy) {
+      const flashServer = await serveStatic(join(builds, 'flashlist'));
+      cleanups.push(() => flashServer.close());
+      flashListUrl = flashServer.url;
+    }
+
+    const browser: Browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    });
+    cleanups.push(() => browser.close());
+
+    return {
+      emulator,
+      appUrl: appServer.url,
+      flashListUrl,
+      clear: () => emulator.clear(),
+      async seed(collection, tips) {
+        const batches: OddMap[][] = [];
+        for (let i = 0; i < tips.length; i += 500) batches.push(tips.slice(i, i + 500));
+        const send = async (batch: OddMap[]) => {
+          const writes = batch.map((tip) => ({
+            update: {
+              name: `projects/${projectId}/databases/(default)/documents/${collection}/${tip.id}`,
+              fields: encodeFields(tip),
+            },
+          }));
+          const response = await fetch(`${documents}:commit`, {
+            method: 'POST',
+            headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+            body: JSON.stringify({ writes }),
+          });
+          if (!response.ok) throw new Error(`seeding failed: ${response.status}`);
+        };
+        // Four at a time: enough to be quick, few enough not to swamp the emulator.
+        for (let i = 0; i < batches.length; i += 4) {
+          await Promise.all(batches.slice(i, i + 4).map(send));
+        }
+      },
+      async remove(url) {
+        const response = await fetch(url, {
+          method: 'DELETE',
+          headers: { Authorization: 'Bearer owner' },
+        });
+        if (!response.ok) throw new Error(`deleting ${url} failed: ${response.status}`);
+      },
+      documentUrl: (collection, id) => `${documents}/${collection}/${id}`,
+      async open(url) {
+        const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+        // Nothing leaves the machine: any address but the app's and the emulator's gets a stub.
+        await context.route(
+          (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
+          (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
+        );
+        await context.addInitScript({ content: probe });
+        const page = await context.newPage();
+        await page.goto(url);
+        await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+        return { page, context };
+      },
+      async addBareListener(page) {
+        await page.addScriptTag({ content: bareScript });
+      },
+      close,
+    };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}

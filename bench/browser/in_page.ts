@@ -1,0 +1,222 @@
+// Bundled by esbuild and run in the page before the app, so React finds the hook at start.
+
+type Fiber = {
+  tag: number;
+  flags: number;
+  child: Fiber | null;
+  sibling: Fiber | null;
+  return: Fiber | null;
+  alternate: Fiber | null;
+  memoizedProps: unknown;
+};
+type FiberRoot = { current: Fiber };
+
+// React 19's tags and flags (ReactWorkTags, ReactFiberFlags).
+const FunctionComponent = 0;
+const MemoComponent = 14;
+const PerformedWork = 1;
+
+// The built bundle is minified, so the card is known by its place, not its name: the function
+// component under a memo that takes an `oddModel`.
+function isCard(fiber: Fiber): boolean {
+  return (
+    fiber.tag === FunctionComponent &&
+    fiber.return?.tag === MemoComponent &&
+    typeof fiber.memoizedProps === 'object' &&
+    fiber.memoizedProps !== null &&
+    'oddModel' in fiber.memoizedProps
+  );
+}
+
+function cardsOf(root: Fiber): Fiber[] {
+  const found: Fiber[] = [];
+  const stack: Fiber[] = [root];
+  while (stack.length > 0) {
+    const fiber = stack.pop() as Fiber;
+    if (isCard(fiber)) found.push(fiber);
+    if (fiber.sibling) stack.push(fiber.sibling);
+    if (fiber.child) stack.push(fiber.child);
+  }
+  return found;
+}
+
+const state = {
+  counting: false,
+  renders: 0,
+  builds: 0,
+  commits: 0,
+  root: null as FiberRoot | null,
+  // The card fibers of the last commit. A subtree React skipped keeps those very objects, with
+  // the flags of whenever they last rendered; a cloned one starts with its flags cleared.
+  previous: new Set<Fiber>(),
+};
+
+function onCommit(root: FiberRoot): void {
+  state.root = root;
+  state.commits += 1;
+  if (!state.counting) return;
+  const cards = cardsOf(root.current);
+  for (const fiber of cards) {
+    if (state.previous.has(fiber)) continue;
+    if (fiber.alternate === null) {
+      state.builds += 1;
+      state.renders += 1;
+    } else if ((fiber.flags & PerformedWork) !== 0) state.renders += 1;
+  }
+  state.previous = new Set(cards);
+}
+
+let renderers = 0;
+(window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+  isDisabled: false,
+  supportsFiber: true,
+  renderers: new Map(),
+  checkDCE() {},
+  inject() {
+    renderers += 1;
+    return renderers;
+  },
+  onScheduleFiberRoot() {},
+  onCommitFiberRoot(_id: number, root: FiberRoot) {
+    onCommit(root);
+  },
+  onPostCommitFiberRoot() {},
+  onCommitFiberUnmount() {},
+  setStrictMode() {},
+};
+
+/**
+ * Resolves with the time of the first change of the page (or now) after which `found` holds
+ * of a node: the whole page at first, then only the nodes each change adds or rewrites.
+ */
+function whenNode(found: (node: Node) => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    if (found(document.body)) {
+      resolve(performance.now());
+      return;
+    }
+    const observer = new MutationObserver((records) => {
+      const at = performance.now();
+      for (const record of records) {
+        const nodes =
+          record.type === 'characterData' ? [record.target] : Array.from(record.addedNodes);
+        if (!nodes.some(found)) continue;
+        observer.disconnect();
+        resolve(at);
+        return;
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  });
+}
+
+const firstCardMark = 'Pick: ';
+const holds = (text: string) => (node: Node) => (node.textContent ?? '').includes(text);
+
+// The card holding an element, if any: the nearest box whose text includes a pick.
+function cardAround(element: Element | null): Element | null {
+  let at = element;
+  for (let depth = 0; at && depth < 8; depth++, at = at.parentElement) {
+    const text = at.textContent ?? '';
+    if (text.includes(firstCardMark)) return text.length < 400 ? at : null;
+  }
+  return null;
+}
+
+function scrollerOf(element: Element): HTMLElement {
+  for (let at = element.parentElement; at; at = at.parentElement) {
+    const overflow = getComputedStyle(at).overflowY;
+    if ((overflow === 'auto' || overflow === 'scroll') && at.scrollHeight > at.clientHeight) {
+      return at;
+    }
+  }
+  throw new Error('no scrolling box around the cards');
+}
+
+function firstCardElement(): Element {
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeValue?.startsWith(firstCardMark) && node.parentElement) return node.parentElement;
+  }
+  throw new Error('no card shown');
+}
+
+const bench = {
+  count(on: boolean) {
+    state.counting = on;
+    state.renders = 0;
+    state.builds = 0;
+    state.previous = new Set(state.root ? cardsOf(state.root.current) : []);
+  },
+  counts() {
+    return {
+      renders: state.renders,
+      builds: state.builds,
+      commits: state.commits,
+      mounted: state.root ? cardsOf(state.root.current).length : 0,
+    };
+  },
+  /** The moment a text holding `text` is in the page. */
+  whenText(text: string): Promise<number> {
+    return whenNode(holds(text));
+  },
+  /** Sends a write to the database's REST face; resolves with the moment it was sent. */
+  async write(url: string, method: string, body: string): Promise<number> {
+    const start = performance.now();
+    const response = await fetch(url, {
+      method,
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body,
+    });
+    if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
+    return start;
+  },
+  /** Taps a button and resolves with the time from the tap to the first card in the page. */
+  async openSection(title: string): Promise<number> {
+    const tile = document.querySelector(`[role="button"][aria-label="${title}"]`);
+    if (!(tile instanceof HTMLElement)) throw new Error(`no tile ${title}`);
+    const shown = whenNode(holds(firstCardMark));
+    const start = performance.now();
+    tile.click();
+    return (await shown) - start;
+  },
+  /**
+   * Scrolls the list by `step` px a frame until `distance` px, and counts frames: all, the
+   * ones the page missed (a gap of two or more frame times), and the ones that showed no card
+   * where the middle of the list is.
+   */
+  scroll(
+    distance: number,
+    step: number,
+  ): Promise<{ frames: number; dropped: number; blank: number }> {
+    const scroller = scrollerOf(firstCardElement());
+    return new Promise((resolve) => {
+      let last = 0;
+      let frames = 0;
+      let dropped = 0;
+      let blank = 0;
+      const frameMs = 1000 / 60;
+      const box = scroller.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      const tick = (time: number) => {
+        if (last !== 0) {
+          frames += 1;
+          dropped += Math.max(0, Math.round((time - last) / frameMs) - 1);
+          if (!cardAround(document.elementFromPoint(x, y))) blank += 1;
+        }
+        last = time;
+        if (scroller.scrollTop >= distance) {
+          resolve({ frames, dropped, blank });
+          return;
+        }
+        scroller.scrollTop += step;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+  },
+};
+
+(window as unknown as Record<string, unknown>).__bench = bench;
+export type InPageBench = typeof bench;

@@ -1,0 +1,102 @@
+// Usage: npm run bench [-- --only NAME[,NAME]] [-- --quick]
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+import { runList, runLive, runOpen, runRerender, seedSections } from './browser/benches';
+import { startSession, type Session } from './browser/harness';
+import { table, type BenchOptions, type Row } from './lib/report';
+import { runParse } from './parse';
+
+type Bench = {
+  /** Runs in the browser, against the emulator. */
+  browser: boolean;
+  run(options: BenchOptions, session: Session | null): Promise<Row[]>;
+};
+
+const needSession = (session: Session | null): Session => {
+  if (!session) throw new Error('no browser session');
+  return session;
+};
+
+// Its own process: --expose-gc, and a heap no other bench has used.
+async function runMemoryChild({ quick, log }: BenchOptions): Promise<Row[]> {
+  const child = spawnSync(
+    process.execPath,
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      join(__dirname, 'memory.ts'),
+      '--child',
+      ...(quick ? ['--quick'] : []),
+    ],
+    { cwd: join(__dirname, '..'), encoding: 'utf8' },
+  );
+  for (const line of child.stderr.split('\n').filter(Boolean)) log(line);
+  if (child.status !== 0) throw new Error(`memory bench failed (${child.status})`);
+  const last = child.stdout.trim().split('\n').pop() ?? '[]';
+  return JSON.parse(last) as Row[];
+}
+
+const benches: Record<string, Bench> = {
+  reading: { browser: false, run: (options) => runParse(options) },
+  live: { browser: true, run: (options, session) => runLive(needSession(session), options) },
+  open: { browser: true, run: (options, session) => runOpen(needSession(session), options) },
+  rerender: {
+    browser: true,
+    run: (options, session) => runRerender(needSession(session), options),
+  },
+  memory: { browser: false, run: (options) => runMemoryChild(options) },
+  list: { browser: true, run: (options, session) => runList(needSession(session), options) },
+};
+
+function parseArguments(argv: readonly string[]): { only: string[]; quick: boolean } {
+  let only = Object.keys(benches);
+  let quick = false;
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i];
+    if (argument === '--quick') quick = true;
+    else if (argument === '--only') {
+      only = (argv[++i] ?? '').split(',').filter(Boolean);
+      const unknown = only.filter((name) => !(name in benches));
+      if (only.length === 0 || unknown.length > 0) {
+        throw new Error(`--only takes one or more of ${Object.keys(benches).join(', ')}`);
+      }
+    } else throw new Error(`unknown argument ${argument}; use --only NAME and --quick`);
+  }
+  return { only, quick };
+}
+
+async function main(): Promise<void> {
+  const { only, quick } = parseArguments(process.argv.slice(2));
+  const started = performance.now();
+  const log = (line: string) =>
+    console.error(`[${((performance.now() - started) / 1000).toFixed(0)} s] ${line}`);
+  const options: BenchOptions = { quick, log };
+  const rows: Row[] = [];
+  let session: Session | null = null;
+  try {
+    if (only.some((name) => benches[name]?.browser)) {
+      log('browser: starting the emulator and building the web app');
+      session = await startSession({ flashList: only.includes('list'), log });
+      await seedSections(session);
+      log('browser: sections seeded');
+    }
+    for (const name of only) {
+      log(`${name}: running`);
+      rows.push(...(await (benches[name] as Bench).run(options, session)));
+    }
+  } finally {
+    await session?.close();
+  }
+  console.log(table(rows));
+  console.log(
+    `\n${quick ? 'quick' : 'full'} run, ${((performance.now() - started) / 1000).toFixed(0)} s`,
+  );
+  if (rows.some((row) => row.met === false)) process.exitCode = 1;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 2;
+});
