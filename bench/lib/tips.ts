@@ -1,3 +1,4 @@
+import { seededRandom } from '../../scripts/sample_tips';
 import type { OddMap } from '../../src/models/odd_model';
 
 const teams = [
@@ -36,17 +37,8 @@ const leagues = [
 ] as const;
 const picks = ['1', 'X', '2', '1X', 'X2', 'Over 2.5', 'Under 2.5', 'GG', 'NG', '2 - 1'];
 
-/** A small deterministic generator, so that every run reads the same documents. */
-export function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** The demo's deterministic generator, so that every run reads the same documents. */
+export const random = seededRandom;
 
 function pick<T>(next: () => number, from: readonly T[]): T {
   return from[Math.floor(next() * from.length)] as T;
