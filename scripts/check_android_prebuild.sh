@@ -27,7 +27,7 @@ google_services="$(realpath -e -- "$google_services" 2>/dev/null)" ||
 
 # The template must be the one EAS uses: expo's bundled template.tgz is a newer SDK's, so
 # eas.json names the SDK's own template in every profile's prebuild command.
-template_spec="$(
+template_name="$(
   node - "$repo_root" <<'EOF'
 const { readFileSync } = require('node:fs');
 const { join } = require('node:path');
@@ -44,7 +44,7 @@ try {
     return { ...base, ...profile, android: { ...base.android, ...profile.android } };
   };
   const wanted = { preview: 'apk', production: 'app-bundle' };
-  const specs = new Set();
+  const templates = new Set();
   for (const [name, buildType] of Object.entries(wanted)) {
     const profile = merged(name);
     const android = profile.android;
@@ -52,16 +52,16 @@ try {
       throw new Error(`eas.json: profile ${name} must build android.buildType "${buildType}"`);
     }
     const command = android.prebuildCommand ?? profile.prebuildCommand ?? '';
-    const spec = /--template\s+(\S+)/.exec(command)?.[1];
-    if (!spec) throw new Error(`eas.json: profile ${name} has no prebuild command with --template`);
-    specs.add(spec);
+    const template = /--template\s+(\S+)/.exec(command)?.[1];
+    if (!template) throw new Error(`eas.json: profile ${name} has no prebuild command with --template`);
+    templates.add(template);
   }
-  if (specs.size !== 1) throw new Error(`eas.json: profiles name different templates: ${[...specs]}`);
-  const [spec] = specs;
-  if (!new RegExp(`^expo-template-bare-minimum@${sdk}\\.\\d+\\.\\d+$`).test(spec)) {
-    throw new Error(`eas.json: template ${spec} is not an exact expo-template-bare-minimum@${sdk}.x`);
+  if (templates.size !== 1) throw new Error(`eas.json: profiles name different templates: ${[...templates]}`);
+  const [template] = templates;
+  if (!new RegExp(`^expo-template-bare-minimum@${sdk}\\.\\d+\\.\\d+$`).test(template)) {
+    throw new Error(`eas.json: template ${template} is not an exact expo-template-bare-minimum@${sdk}.x`);
   }
-  console.log(spec);
+  console.log(template);
 } catch (error) {
   console.error(error.message);
   process.exit(1);
@@ -69,7 +69,7 @@ try {
 EOF
 )" || die "eas.json is not ready for an Android build (see above)"
 
-tgz="$(cd "$work" && npm pack --silent "$template_spec")" || die "npm pack $template_spec failed"
+tgz="$(cd "$work" && npm pack --silent "$template_name")" || die "npm pack $template_name failed"
 
 # Only the files git would commit, so stray local files cannot make the check pass; native
 # folders and node_modules (even as a symlink, which the ignore rule misses) stay out.
@@ -202,10 +202,10 @@ EOF
 fi
 
 if [ "${#problems[@]}" -gt 0 ]; then
-  echo "Android prebuild check FAILED ($template_spec):" >&2
+  echo "Android prebuild check FAILED ($template_name):" >&2
   printf '  - %s\n' "${problems[@]}" >&2
   exit 1
 fi
 
-echo "Android prebuild OK ($template_spec, $((SECONDS - started))s): $package_id, arm64-v8a only," \
+echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
   "google-services applied, messaging autolinked with its FCM service"
