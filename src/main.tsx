@@ -15,9 +15,9 @@ import { firestoreEmulatorOfBuild } from './platform/build_settings';
 import { argb } from './platform/colors';
 import { initializeFirebase } from './platform/firebase_core';
 import { registerBackgroundMessageHandler } from './platform/messaging';
-import { ProviderScope } from './platform/provider_scope';
 import { Icon } from './platform/icons';
 import { ListTile } from './platform/list_tile';
+import { ProviderScope } from './platform/provider_scope';
 import { DrawerHeader, Scaffold } from './platform/scaffold';
 import { Text, Theme, themeWith } from './platform/theme';
 import { TwoColumnGrid } from './platform/two_column_grid';
@@ -71,7 +71,10 @@ function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
   return <VipPage type={route.params.type} title={route.params.title} />;
 }
 
-/** The app shell: theme, locale and the first screen. Reads no provider. */
+/**
+ * The app shell: the theme and the first screen. Reads no provider. Its one locale, en-US, is
+ * the web document's language (app.config.ts); nothing in the app formats by locale.
+ */
 export function MyApp() {
   return (
     <GestureHandlerRootView style={styles.fill}>
