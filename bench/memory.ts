@@ -1,8 +1,9 @@
 // Run under `node --expose-gc --import tsx`; bench/run.ts starts it so, in a process of its own.
-import { freeOddsProvider, vipOddsProvider, tipCollections } from '../src/logic/odds_controller';
+import { freeOddsProvider, vipOddsProvider } from '../src/logic/odds_controller';
+import { tipCollections } from '../src/sections';
 import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_repository';
 import { FreeOddModel } from '../src/models/odd_model';
-import { ProviderContainer, overrideWith } from '../src/platform/provider_container';
+import { ProviderContainer, overrideWith } from '../src/platform/state/provider_container';
 import { DrivenRepository } from '../test/support/driven_stream';
 import { fmt, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';

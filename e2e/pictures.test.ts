@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { sampleTips } from '../scripts/sample_tips';
-import { seedTips } from '../scripts/seed';
+import { sampleTips } from '../scripts/lib/sample_tips';
+import { seedTips } from '../scripts/lib/seed';
 import { browserSuite } from './support/browser';
 
 const suite = browserSuite();

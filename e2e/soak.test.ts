@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { clearEmulator, connectionFromEnv } from '../scripts/firestore_emulator';
+import { clearEmulator, connectionFromEnv } from '../scripts/lib/firestore_emulator';
 import { checksOf, describeFigures, soak } from '../scripts/soak';
-import { chromiumPath } from './support/browser';
+import { launchChromium } from '../scripts/lib/chromium';
 
 // The short run of scripts/soak.ts: its correctness checks only, never its timings.
 const emulator = connectionFromEnv();
@@ -14,10 +14,7 @@ beforeAll(async () => {
   if (!emulator || !url)
     throw new Error('run the browser tests through jest --selectProjects browser');
   await clearEmulator(emulator.hostAndPort, 'demo-pelmora');
-  browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-  });
+  browser = await launchChromium();
 });
 afterAll(() => browser?.close());
 

@@ -2,7 +2,7 @@
 # The web app against a local Firestore emulator full of sample tips that keep changing.
 # Installs what is missing first. Options go to scripts/demo.ts (--help lists them).
 set -euo pipefail
-source "$(dirname "${BASH_SOURCE[0]}")/ensure_tools.sh"
+source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
 cd "$repo_root"
 
 ensure_node_modules

@@ -3,13 +3,13 @@ import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb } from './build_web';
-import { FirestoreAdmin } from './firestore_admin';
-import { DEFAULT_PROJECT_ID, startEmulator } from './firestore_emulator';
-import { LiveTips, describeEvent } from './live_tips';
-import { sampleTips, seededRandom } from './sample_tips';
-import { seedTips } from './seed';
-import { serveStatic, type StaticServer } from './static_server';
+import { buildWeb } from './lib/build_web';
+import { FirestoreAdmin } from './lib/firestore_admin';
+import { DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
+import { LiveTips, describeEvent } from './lib/live_tips';
+import { sampleTips, seededRandom } from './lib/sample_tips';
+import { seedTips } from './lib/seed';
+import { serveStatic, type StaticServer } from './lib/static_server';
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 

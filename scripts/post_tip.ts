@@ -2,9 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
-import { FirestoreAdmin } from './firestore_admin';
-import { DEFAULT_PROJECT_ID, connectionFromEnv, type Env } from './firestore_emulator';
-import { isTipCollection, tipCollections, tipSections, type TipCollection } from './tip_sections';
+import { FirestoreAdmin } from './lib/firestore_admin';
+import { DEFAULT_PROJECT_ID, connectionFromEnv, type Env } from './lib/firestore_emulator';
+import {
+  isTipCollection,
+  kindOfCollection,
+  sectionsOf,
+  tipCollections,
+  type TipCollection,
+} from '../src/sections';
 
 export const usage = `Posts one tip to the Firestore emulator, checked as the app reads it.
 
@@ -74,11 +80,11 @@ export function parseArgs(argv: readonly string[]): PostTipArgs {
 
   const collection = flags.collection;
   if (collection === undefined) {
-    throw new UsageError(`--collection is required: ${tipCollections.join(' or ')}`);
+    throw new UsageError(`--collection is required: ${Object.values(tipCollections).join(' or ')}`);
   }
   if (!isTipCollection(collection)) {
     throw new UsageError(
-      `unknown collection "${collection}": tips go to ${tipCollections.join(' or ')}`,
+      `unknown collection "${collection}": tips go to ${Object.values(tipCollections).join(' or ')}`,
     );
   }
   if (flags.json !== undefined && flags.file !== undefined) {
@@ -183,7 +189,7 @@ export function documentFrom(input: TipInput): OddMap {
   if (/^__.*__$/.test(tip.id)) {
     throw new RangeError(`"id" cannot start and end with "__", Firestore keeps those names`);
   }
-  const types: readonly string[] = tipSections[collection];
+  const types = sectionsOf(kindOfCollection(collection)).map((section) => section.type);
   if (!types.includes(tip.type)) {
     throw new RangeError(
       `"type" must be a section of ${collection} (${types.join(', ')}), got "${tip.type}"`,

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page, type Request } from 'playwright-core';
+import type { Browser, Page, Request } from 'playwright-core';
 
-import { chromiumPath } from '../e2e/support/browser';
-import { buildWeb } from './build_web';
-import { decodeFields, FirestoreAdmin, type FirestoreFields } from './firestore_admin';
-import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './firestore_emulator';
-import { seededRandom, type Random } from './sample_tips';
-import { serveStatic } from './static_server';
+import { keepOnLoopback, launchChromium, phoneViewport } from './lib/chromium';
+import { buildWeb } from './lib/build_web';
+import { decodeFields, FirestoreAdmin, type FirestoreFields } from './lib/firestore_admin';
+import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
+import { seededRandom, type Random } from './lib/sample_tips';
+import { serveStatic } from './lib/static_server';
 
 export const usage = `Sustained load on one open section of the web app, in headless Chromium.
 
@@ -367,12 +367,9 @@ export async function soak(
     await admin.set(section.collection, id, tipData(pool, id, elsewhere, random));
   }
 
-  const context = await target.browser.newContext({ viewport: { width: 360, height: 740 } });
+  const context = await target.browser.newContext({ viewport: phoneViewport });
   try {
-    await context.route(
-      (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
-      (route) => route.abort(),
-    );
+    await keepOnLoopback(context, 'abort');
     const page = await context.newPage();
     const errors: string[] = [];
     let resourceLines = 0;
@@ -535,10 +532,7 @@ async function cli(argv: readonly string[]): Promise<number> {
     say(`emulator on ${emulator.hostAndPort}; building the web app`);
     await buildWeb(out, emulator.hostAndPort);
     server = await serveStatic(out);
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchChromium();
     await clearEmulator(emulator.hostAndPort, emulator.projectId);
     say(`${args.writes} writes, ${args.concurrency} in flight`);
     const figures = await soak(

@@ -2,7 +2,7 @@
 # Every check the project has: types, lint, format, unit, emulator-backed and browser tests, and
 # the web and Android exports. Installs what is missing first.
 set -euo pipefail
-source "$(dirname "${BASH_SOURCE[0]}")/ensure_tools.sh"
+source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
 cd "$repo_root"
 
 ensure_node_modules
@@ -24,7 +24,7 @@ step "Format"
 npx prettier --check .
 
 step "No deployment secrets in the repository"
-npx tsx scripts/check_secrets.ts
+npx tsx scripts/checks/check_secrets.ts
 
 step "Unit and emulator-backed tests"
 npx jest --ci --selectProjects app emulator
@@ -39,10 +39,10 @@ CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web
 step "Android export (Hermes bytecode)"
 rm -rf dist/android
 CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android
-node scripts/check_android_bundle.js dist/android
+node scripts/checks/check_android_bundle.js dist/android
 
 step "Android native project (expo prebuild, SDK 56 bare template)"
-bash scripts/check_android_prebuild.sh
+bash scripts/checks/check_android_prebuild.sh
 
 echo
 echo "All checks passed."

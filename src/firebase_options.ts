@@ -1,4 +1,4 @@
-import { firebaseOptionsOfBuild, type FirebaseOptions } from './platform/build_settings';
+import { firebaseOptionsOfBuild, type FirebaseOptions } from './platform/services/build_settings';
 
 export type { FirebaseOptions };
 

@@ -1,15 +1,13 @@
 import { freeOddsProvider } from './logic/odds_controller';
-import { argb } from './platform/colors';
-import { useWatch } from './platform/provider_scope';
+import { palette } from './platform/ui/colors';
+import { useWatch } from './platform/state/provider_scope';
 import { TipsPage, type TipsPageLook } from './tips_page';
-
-const white = argb(0xffffffff);
 
 export const freePageLook: TipsPageLook = {
   titleBar: {
-    background: argb(0xff28812b),
-    iconColor: white,
-    titleStyle: { color: white, fontSize: 25 },
+    background: palette.pickGreen,
+    iconColor: palette.white,
+    titleStyle: { color: palette.white, fontSize: 25 },
   },
   sideInset: 5,
   errorMessage: 'Something unexpected happened.',

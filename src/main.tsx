@@ -10,20 +10,21 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
 import { FreeItem } from './free_item';
-import type { BackgroundMessage } from './platform/background_message';
-import { firestoreEmulatorOfBuild } from './platform/build_settings';
-import { argb } from './platform/colors';
-import { initializeFirebase } from './platform/firebase_core';
-import { registerBackgroundMessageHandler } from './platform/messaging';
-import { Icon } from './platform/icons';
-import { ListTile } from './platform/list_tile';
-import { ProviderScope } from './platform/provider_scope';
-import { DrawerHeader, Scaffold } from './platform/scaffold';
-import { Text, Theme, themeWith } from './platform/theme';
-import { TwoColumnGrid } from './platform/two_column_grid';
-import { ensureInitialized, runApp } from './platform/ui_binding';
-import { openInExternalApplication } from './platform/web_address_opener';
+import type { BackgroundMessage } from './platform/services/background_message';
+import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
+import { palette } from './platform/ui/colors';
+import { initializeFirebase } from './platform/services/firebase_core';
+import { registerBackgroundMessageHandler } from './platform/services/messaging';
+import { Icon } from './platform/ui/icons';
+import { ListTile } from './platform/ui/list_tile';
+import { ProviderScope } from './platform/state/provider_scope';
+import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
+import { Text, Theme, themeWith } from './platform/ui/theme';
+import { TwoColumnGrid } from './platform/ui/two_column_grid';
+import { ensureInitialized, runApp } from './platform/services/ui_binding';
+import { openInExternalApplication } from './platform/services/web_address_opener';
 import type { RootRoutes } from './routes';
+import { freeSections, vipSections } from './sections';
 import { VipPage } from './vip';
 import { VipItem } from './vip_item';
 
@@ -51,7 +52,7 @@ export async function main(): Promise<void> {
   );
 }
 
-const bodyStyle = { color: argb(0xff000000), fontSize: 16, fontWeight: '500' } as const;
+const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;
 
 export const appTheme = themeWith({ bodyLarge: bodyStyle, bodyMedium: bodyStyle });
 
@@ -93,26 +94,6 @@ export function MyApp() {
   );
 }
 
-type Section = Readonly<{ type: string; title: string }>;
-
-/** The free sections, in the order of the home screen. */
-export const freeSections: readonly Section[] = [
-  { type: 'single', title: '2+ Daily Odds' },
-  { type: 'unov', title: 'UN/OV Tips' },
-  { type: 'gg', title: 'G-G Tips' },
-  { type: 'today', title: 'Today on VIP' },
-];
-
-/** The VIP sections, in the order of the home screen. */
-export const vipSections: readonly Section[] = [
-  { type: 'cs', title: 'Correct Score VIP' },
-  { type: 'roll', title: '10 Day Rollover VIP' },
-  { type: '5p', title: '5+ Odds VIP' },
-  { type: '2p', title: '2+ Odds VIP' },
-  { type: '10p', title: '10+ Odds VIP' },
-  { type: 'multi', title: 'Multibet VIP' },
-];
-
 // Made once: every build of the home screen shares these tiles.
 const freeTiles = freeSections.map((section) => <FreeItem key={section.type} {...section} />);
 const vipTiles = vipSections.map((section) => <VipItem key={section.type} {...section} />);
@@ -121,10 +102,10 @@ export const drawerLinkLabel = 'Privacy Policy';
 export const drawerLinkUrl = 'https://pelmora.app/privacy-policy';
 
 const colors = {
-  bar: argb(0xff1a097e),
-  body: argb(0xde112747),
-  white: argb(0xffffffff),
-  linkTile: argb(0xff616161),
+  bar: palette.indigo,
+  body: palette.vipNavy,
+  white: palette.white,
+  linkTile: palette.grey700,
 };
 
 const homeTitleBar = {

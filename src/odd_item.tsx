@@ -2,17 +2,17 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FreeOddModel } from './models/odd_model';
-import { argb } from './platform/colors';
-import { Icon } from './platform/icons';
-import { Text, useTheme } from './platform/theme';
+import { palette } from './platform/ui/colors';
+import { Icon } from './platform/ui/icons';
+import { Text, useTheme } from './platform/ui/theme';
 
 const colors = {
-  card: argb(0xfff5f5f5),
-  won: argb(0xffb2ff59),
-  notWon: argb(0xb3ffffff),
-  pick: argb(0xff28812b),
-  score: argb(0xff000000),
-  odds: argb(0xff8bc34a),
+  card: palette.grey100,
+  won: palette.wonGreen,
+  notWon: palette.translucentWhite,
+  pick: palette.pickGreen,
+  score: palette.black,
+  odds: palette.oddsGreen,
 };
 
 // Texts keep one line at their natural width; what passes the card's edge is cut off, unmarked.
@@ -108,7 +108,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.card,
     // 1 down, blur 1, spread 1, black at 30%.
-    boxShadow: `0px 1px 1px 1px ${argb(0x4d000000)}`,
+    boxShadow: `0px 1px 1px 1px ${palette.shadowBlack}`,
     overflow: 'hidden',
   },
   row: {

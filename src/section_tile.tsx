@@ -1,10 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { argb } from './platform/colors';
-import { Text } from './platform/theme';
-
-const white = argb(0xffffffff);
+import { palette } from './platform/ui/colors';
+import { Text } from './platform/ui/theme';
 
 /** A section's button: its title on a box with a top-to-bottom gradient. */
 export function SectionTile({
@@ -45,5 +43,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   gradient: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 30 },
-  title: { flex: 1, color: white, fontSize: 20 },
+  title: { flex: 1, color: palette.white, fontSize: 20 },
 });

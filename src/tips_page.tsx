@@ -4,8 +4,8 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
-import { Scaffold, type TitleBar } from './platform/scaffold';
-import { Text } from './platform/theme';
+import { Scaffold, type TitleBar } from './platform/ui/scaffold';
+import { Text } from './platform/ui/theme';
 
 /** What sets one kind of tips page apart from the other. */
 export type TipsPageLook = Readonly<{

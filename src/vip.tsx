@@ -1,20 +1,18 @@
 import { vipOddsProvider } from './logic/odds_controller';
-import { argb } from './platform/colors';
-import { useWatch } from './platform/provider_scope';
+import { palette } from './platform/ui/colors';
+import { useWatch } from './platform/state/provider_scope';
 import { TipsPage, type TipsPageLook } from './tips_page';
-
-const darkBlue = argb(0xde112747);
 
 export const vipPageLook: TipsPageLook = {
   titleBar: {
-    background: darkBlue,
-    iconColor: argb(0xff0b851f),
-    titleStyle: { color: argb(0xffffc107), fontSize: 20, fontWeight: '700' },
+    background: palette.vipNavy,
+    iconColor: palette.vipGreen,
+    titleStyle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
   },
-  background: darkBlue,
+  background: palette.vipNavy,
   sideInset: 15,
   errorMessage: 'Something unexpected happened.\nContact us if this persists',
-  errorColor: argb(0xff000000),
+  errorColor: palette.black,
 };
 
 /** The tips of one VIP section. */

@@ -3,13 +3,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { build } from 'esbuild';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromiumPath } from '../../e2e/support/browser';
-import { buildWeb } from '../../scripts/build_web';
-import { encodeFields } from '../../scripts/firestore_admin';
-import { REPO_ROOT, startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
-import { serveStatic, type StaticServer } from '../../scripts/static_server';
+import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
+import { buildWeb } from '../../scripts/lib/build_web';
+import { encodeFields } from '../../scripts/lib/firestore_admin';
+import {
+  REPO_ROOT,
+  startEmulator,
+  type EmulatorHandle,
+} from '../../scripts/lib/firestore_emulator';
+import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import type { OddMap } from '../../src/models/odd_model';
 import type { Bare } from './bare_listener';
 import type { InPageBench } from './in_page';
@@ -141,10 +145,7 @@ export async function startSession(options: {
       flashListUrl = flashServer.url;
     }
 
-    const browser: Browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-    });
+    const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
 
     return {
@@ -183,12 +184,8 @@ export async function startSession(options: {
       },
       documentUrl: (collection, id) => `${documents}/${collection}/${id}`,
       async open(url) {
-        const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-        // Nothing leaves the machine: any address but the app's and the emulator's gets a stub.
-        await context.route(
-          (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
-          (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '' }),
-        );
+        const context = await browser.newContext({ viewport: phoneViewport });
+        await keepOnLoopback(context, { body: '' });
         await context.addInitScript({ content: probe });
         const page = await context.newPage();
         await page.goto(url);

@@ -1,4 +1,4 @@
-import { seededRandom } from '../../scripts/sample_tips';
+import { seededRandom } from '../../scripts/lib/sample_tips';
 import type { OddMap } from '../../src/models/odd_model';
 
 const teams = [

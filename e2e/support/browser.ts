@@ -1,31 +1,10 @@
-import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-
-import { FirestoreAdmin } from '../../scripts/firestore_admin';
-import { clearEmulator, connectionFromEnv } from '../../scripts/firestore_emulator';
+import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
+import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
+import { clearEmulator, connectionFromEnv } from '../../scripts/lib/firestore_emulator';
 
 const projectId = 'demo-pelmora';
-
-/** Debian's chromium, or the one CHROMIUM_PATH names; never a downloaded browser. */
-export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH points nowhere: ${named}`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // not on PATH under this name
-    }
-  }
-  throw new Error(
-    'Chromium not found: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
-  );
-}
 
 export type AppPage = {
   page: Page;
@@ -50,10 +29,7 @@ export function browserSuite(): Suite {
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
-    browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
-    });
+    browser = await launchChromium();
   });
   beforeEach(() => clearEmulator(emulator.hostAndPort, projectId));
   afterEach(async () => {
@@ -65,13 +41,9 @@ export function browserSuite(): Suite {
     admin,
     async openApp() {
       if (!browser) throw new Error('browser not started');
-      const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+      const context = await browser.newContext({ viewport: phoneViewport });
       contexts.push(context);
-      // Nothing leaves the machine: any address but the app's and the emulator's gets a stub.
-      await context.route(
-        (address) => !['127.0.0.1', 'localhost'].includes(address.hostname),
-        (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>outside</p>' }),
-      );
+      await keepOnLoopback(context);
       const page = await context.newPage();
       const errors: string[] = [];
       page.on('pageerror', (error) => errors.push(error.message));

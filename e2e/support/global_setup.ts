@@ -2,9 +2,9 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { buildWeb } from '../../scripts/build_web';
-import { startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
-import { serveStatic, type StaticServer } from '../../scripts/static_server';
+import { buildWeb } from '../../scripts/lib/build_web';
+import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
+import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 
 declare global {
   // Read back by the teardown, which runs in the same process.

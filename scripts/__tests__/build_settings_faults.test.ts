@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { REPO_ROOT } from '../firestore_emulator';
+import { REPO_ROOT } from '../lib/firestore_emulator';
 
 const settings = {
   apiKey: 'EXPO_PUBLIC_FIREBASE_API_KEY',

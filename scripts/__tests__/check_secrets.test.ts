@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { findingsIn } from '../check_secrets';
+import { findingsIn } from '../checks/check_secrets';
 
 const demo = 'AIzaSyDemoPelmoraEmulatorOnly0000000000';
 // Put together here so that this file does not hold the shape it tests for.

@@ -11,14 +11,14 @@ import {
   quoteFieldPath,
   timestamp,
   type FirestoreValue,
-} from '../firestore_admin';
+} from '../lib/firestore_admin';
 import {
   connectionFromEnv,
   findEmulatorJar,
   newestCachedEmulatorJar,
   startEmulator,
   type EmulatorHandle,
-} from '../firestore_emulator';
+} from '../lib/firestore_emulator';
 
 const SDK_JAR =
   '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startEmulatorForFile } from '../../test/support/emulator_client';
-import { REPO_ROOT } from '../firestore_emulator';
+import { REPO_ROOT } from '../lib/firestore_emulator';
 import { documentFrom, parseArgs, run, UsageError, type Io } from '../post_tip';
 
 const now = 1_760_000_000_000;

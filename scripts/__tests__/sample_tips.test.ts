@@ -3,7 +3,7 @@ import { OddsRepository } from '../../src/logic/odds_repository';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../../src/models/odd_model';
 import { startEmulatorForFile } from '../../test/support/emulator_client';
 import { StreamRecorder } from '../../test/support/stream_recorder';
-import { LiveTips, type LiveEvent } from '../live_tips';
+import { LiveTips, type LiveEvent } from '../lib/live_tips';
 import {
   emptySection,
   openScores,
@@ -11,9 +11,9 @@ import {
   sampleTips,
   seededRandom,
   type SampleTip,
-} from '../sample_tips';
-import { seedTips } from '../seed';
-import { allSections, tipSections } from '../tip_sections';
+} from '../lib/sample_tips';
+import { seedTips } from '../lib/seed';
+import { allSections, kindOfCollection, sectionsOf } from '../../src/sections';
 
 const now = Date.UTC(2025, 9, 12, 18, 0);
 const DAY_MS = 86_400_000;
@@ -27,11 +27,7 @@ function bySection(tips: readonly SampleTip[]): Map<string, OddMap[]> {
   return sections;
 }
 
-test('the section types are the home screen ones', () => {
-  expect(tipSections).toEqual({
-    kavo: ['single', 'unov', 'gg', 'today'],
-    kavovip: ['cs', 'roll', '5p', '2p', '10p', 'multi'],
-  });
+test('the section left empty is the last VIP one', () => {
   expect(emptySection).toEqual({ collection: 'kavovip', type: 'multi' });
 });
 
@@ -43,7 +39,7 @@ describe('sampleTips', () => {
       expect(FreeOddModel.fromMap(data).toMap()).toEqual(data);
       expect(Object.keys(data)).toEqual([...oddModelKeys]);
       expect(data.id).toBe(id);
-      expect(tipSections[collection]).toContain(data.type);
+      expect(sectionsOf(kindOfCollection(collection)).map((s) => s.type)).toContain(data.type);
       expect(data.odds).toMatch(/^\d+\.\d\d$/);
       expect(data.matchTime).toMatch(/^([01]\d|2[0-3]):[0-5]\d$/);
       expect(data.postedDate).toBeGreaterThan(now - 10 * DAY_MS);

@@ -3,16 +3,11 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
-import {
-  drawerLinkLabel,
-  drawerLinkUrl,
-  freeSections,
-  launchInBrowser,
-  vipSections,
-} from '../main';
-import { openInExternalApplication } from '../platform/web_address_opener';
+import { drawerLinkLabel, drawerLinkUrl, launchInBrowser } from '../main';
+import { freeSections, vipSections } from '../sections';
+import { openInExternalApplication } from '../platform/services/web_address_opener';
 
-jest.mock('../platform/web_address_opener', () => ({
+jest.mock('../platform/services/web_address_opener', () => ({
   openInExternalApplication: jest.fn(async () => true),
 }));
 
@@ -142,8 +137,8 @@ describe('the drawer link entry', () => {
 
 test('the platform opener hands the address to the system', async () => {
   const { openInExternalApplication: real } = jest.requireActual<
-    typeof import('../platform/web_address_opener')
-  >('../platform/web_address_opener');
+    typeof import('../platform/services/web_address_opener')
+  >('../platform/services/web_address_opener');
   await expect(real('https://example.org/')).resolves.toBe(true);
   expect(Linking.openURL).toHaveBeenCalledWith('https://example.org/');
 });

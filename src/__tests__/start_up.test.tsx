@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { getApps } from 'firebase/app';
 
 import { _firebaseMessagingBackgroundHandler, main } from '../main';
-import { RootHost } from '../platform/ui_binding';
+import { RootHost } from '../platform/services/ui_binding';
 
 describe('start-up on the real parts', () => {
   test('shows nothing before the app runs, then the home screen inside the shell', async () => {

@@ -5,7 +5,7 @@ import { deleteApp, getApps, initializeApp } from 'firebase/app';
 
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
 import { main } from '../main';
-import { RootHost } from '../platform/ui_binding';
+import { RootHost } from '../platform/services/ui_binding';
 
 // What the build compiled in; each case sets its own before loading the app.
 let mockFirebaseExtra: Record<string, string> = {};

@@ -1,11 +1,16 @@
 import { _firebaseMessagingBackgroundHandler, main } from '../main';
-import { initializeFirebase } from '../platform/firebase_core';
-import { registerBackgroundMessageHandler } from '../platform/messaging';
-import { ensureInitialized, runApp } from '../platform/ui_binding';
+import { initializeFirebase } from '../platform/services/firebase_core';
+import { registerBackgroundMessageHandler } from '../platform/services/messaging';
+import { ensureInitialized, runApp } from '../platform/services/ui_binding';
 
-jest.mock('../platform/ui_binding', () => ({ ensureInitialized: jest.fn(), runApp: jest.fn() }));
-jest.mock('../platform/firebase_core', () => ({ initializeFirebase: jest.fn() }));
-jest.mock('../platform/messaging', () => ({ registerBackgroundMessageHandler: jest.fn() }));
+jest.mock('../platform/services/ui_binding', () => ({
+  ensureInitialized: jest.fn(),
+  runApp: jest.fn(),
+}));
+jest.mock('../platform/services/firebase_core', () => ({ initializeFirebase: jest.fn() }));
+jest.mock('../platform/services/messaging', () => ({
+  registerBackgroundMessageHandler: jest.fn(),
+}));
 
 const calls: string[] = [];
 let finishInitialisation: (failure?: Error) => void = () => {};

@@ -1,11 +1,9 @@
 import type { FreeOddModel } from '../models/odd_model';
-import type { AsyncState } from '../platform/async_state';
-import type { LiveStream } from '../platform/live_stream';
-import { notifierProvider, streamProviderFamily } from '../platform/provider_container';
+import type { AsyncState } from '../platform/state/async_state';
+import type { LiveStream } from '../platform/state/live_stream';
+import { notifierProvider, streamProviderFamily } from '../platform/state/provider_container';
+import { tipCollections } from '../sections';
 import { oddsRepositoryProvider, type OddsRepository } from './odds_repository';
-
-/** The collections the tips are read from, by kind of section. */
-export const tipCollections = { free: 'kavo', vip: 'kavovip' } as const;
 
 /** What a page shows of a section: loading, its tips newest first, or an error. */
 export type TipsState = AsyncState<FreeOddModel[]>;

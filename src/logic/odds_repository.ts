@@ -10,8 +10,8 @@ import {
 } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
-import { mapLiveStream, type LiveStream } from '../platform/live_stream';
-import { provider } from '../platform/provider_container';
+import { mapLiveStream, type LiveStream } from '../platform/state/live_stream';
+import { provider } from '../platform/state/provider_container';
 
 function snapshotsOf(source: Query): LiveStream<QuerySnapshot> {
   return {

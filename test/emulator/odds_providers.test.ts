@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { freeOddsProvider, type TipsState } from '../../src/logic/odds_controller';
 import { OddsRepository } from '../../src/logic/odds_repository';
-import { ProviderContainer } from '../../src/platform/provider_container';
+import { ProviderContainer } from '../../src/platform/state/provider_container';
 import { startEmulatorForFile } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
 

@@ -8,7 +8,7 @@ import {
   overrideWith,
   ProviderContainer,
   type StreamProvider,
-} from '../../src/platform/provider_container';
+} from '../../src/platform/state/provider_container';
 import { startEmulatorForFile } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
 import { unhandledRejectionsDuring } from '../support/unhandled_rejections';

@@ -1,5 +1,5 @@
 import type { FreeOddModel } from '../../src/models/odd_model';
-import type { LiveStream } from '../../src/platform/live_stream';
+import type { LiveStream } from '../../src/platform/state/live_stream';
 
 /** A live stream whose deliveries the test makes, and which counts its listeners. */
 export class DrivenStream<T> implements LiveStream<T> {

@@ -1,8 +1,8 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
-import { FirestoreAdmin } from '../../scripts/firestore_admin';
-import { startEmulator, type EmulatorHandle } from '../../scripts/firestore_emulator';
+import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
+import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
 
 const projectId = 'demo-pelmora';
 

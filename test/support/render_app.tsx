@@ -3,9 +3,9 @@ import { render } from '@testing-library/react-native';
 import type { OddsRepository } from '../../src/logic/odds_repository';
 import { oddsRepositoryProvider } from '../../src/logic/odds_repository';
 import { appTheme, MyApp } from '../../src/main';
-import { overrideWith } from '../../src/platform/provider_container';
-import { ProviderScope } from '../../src/platform/provider_scope';
-import { Theme } from '../../src/platform/theme';
+import { overrideWith } from '../../src/platform/state/provider_container';
+import { ProviderScope } from '../../src/platform/state/provider_scope';
+import { Theme } from '../../src/platform/ui/theme';
 import { DrivenRepository } from './driven_stream';
 
 /** The whole app, its tips coming from streams the test drives. */

@@ -1,4 +1,4 @@
-import type { LiveStream } from '../../src/platform/live_stream';
+import type { LiveStream } from '../../src/platform/state/live_stream';
 
 export type StreamEvent<T> = { kind: 'data'; value: T } | { kind: 'error'; error: unknown };
 

@@ -1,15 +1,15 @@
 import { DrivenRepository } from '../../../test/support/driven_stream';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel } from '../../models/odd_model';
-import { data, loading } from '../../platform/async_state';
-import { overrideWith, ProviderContainer } from '../../platform/provider_container';
+import { data, loading } from '../../platform/state/async_state';
+import { overrideWith, ProviderContainer } from '../../platform/state/provider_container';
 import {
   freeOddsProvider,
   OddsController,
   oddsControllerProvider,
-  tipCollections,
   vipOddsProvider,
 } from '../odds_controller';
+import { tipCollections } from '../../sections';
 import { OddsRepository, oddsRepositoryProvider } from '../odds_repository';
 
 function containerWithDrivenRepository() {

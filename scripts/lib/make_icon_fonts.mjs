@@ -1,6 +1,6 @@
 // Cuts the few Material icons the app shows and @expo/vector-icons lacks (the rounded check
 // circle, the outlined privacy tip) out of the material-icons fonts, as small TTF files that
-// load on Android and the web. Run again only to add an icon: node scripts/make_icon_fonts.mjs
+// load on Android and the web. Run again only to add an icon: node scripts/lib/make_icon_fonts.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -10,7 +10,7 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 const iconFonts = join(dirname(require.resolve('material-icons/package.json')), 'iconfont');
-const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'fonts');
+const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'fonts');
 
 const fonts = [
   {

@@ -1,5 +1,5 @@
-import type { OddMap } from '../src/models/odd_model';
-import { allSections, type TipCollection } from './tip_sections';
+import type { OddMap } from '../../src/models/odd_model';
+import { allSections, type TipCollection } from '../../src/sections';
 
 /** Uniform numbers in [0, 1). */
 export type Random = () => number;

@@ -4,16 +4,16 @@ import type { ColorValue } from 'react-native';
 import { useTheme } from './theme';
 
 // The icons @expo/vector-icons lacks, cut from the material-icons fonts by
-// scripts/make_icon_fonts.mjs.
+// scripts/lib/make_icon_fonts.mjs.
 const RoundIcons = createIconSet(
   { check_circle: 0xe86c },
   'material-icons-round-subset',
-  require('../../assets/fonts/material_icons_round.ttf'),
+  require('../../../assets/fonts/material_icons_round.ttf'),
 );
 const OutlinedIcons = createIconSet(
   { privacy_tip: 0xf0dc },
   'material-icons-outlined-subset',
-  require('../../assets/fonts/material_icons_outlined.ttf'),
+  require('../../../assets/fonts/material_icons_outlined.ttf'),
 );
 
 const icons = {

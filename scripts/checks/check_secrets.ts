@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
-import { REPO_ROOT } from './firestore_emulator';
+import { REPO_ROOT } from '../lib/firestore_emulator';
 
 const demoServicesFile = 'config/demo/google-services.json';
 

@@ -1,4 +1,4 @@
-import type { OddMap } from '../src/models/odd_model';
+import type { OddMap } from '../../src/models/odd_model';
 import type { FirestoreAdmin } from './firestore_admin';
 import {
   autoId,
@@ -8,7 +8,7 @@ import {
   type Random,
   type SampleTip,
 } from './sample_tips';
-import type { TipCollection } from './tip_sections';
+import type { TipCollection } from '../../src/sections';
 
 export type LiveEvent = {
   kind: 'posted' | 'settled';

@@ -4,7 +4,7 @@
 # copy so the working tree never gets an android/ folder; needs only the npm registry.
 set -euo pipefail
 
-repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
+repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
 package_id='com.pelmora.app'
 google_services="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
 started=$SECONDS

@@ -1,4 +1,4 @@
-import { DrivenStream } from '../../../test/support/driven_stream';
+import { DrivenStream } from '../../../../test/support/driven_stream';
 import { data, failure, loading } from '../async_state';
 import {
   notifierProvider,

@@ -1,6 +1,6 @@
 import Constants from 'expo-constants';
 
-import { completeFirebaseOptions, type FirebaseOptions } from '../../config/firebase_settings';
+import { completeFirebaseOptions, type FirebaseOptions } from '../../../config/firebase_settings';
 
 export type { FirebaseOptions };
 

@@ -5,7 +5,7 @@ import * as os from 'os';
 import * as path from 'path';
 import * as vm from 'vm';
 
-export const REPO_ROOT = path.resolve(__dirname, '..');
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_PROJECT_ID = 'demo-pelmora';
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
 

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { DrivenStream } from '../../../test/support/driven_stream';
+import { DrivenStream } from '../../../../test/support/driven_stream';
 import type { ProviderContainer } from '../provider_container';
 import { provider, streamProviderFamily } from '../provider_container';
 import { ProviderScope, useProviderContainer, useWatch } from '../provider_scope';
