@@ -74,15 +74,17 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
 }
 
 /**
- * A key per record that stays with the tip across result sets: its id, with a count added
- * where several tips share one (the id is the poster's, not the database's).
+ * A key per record that stays with the tip across result sets: its id, with the count of its
+ * earlier namesakes (the id is the poster's text, not the database's, so it may repeat and may
+ * look like anything). The id is quoted as JSON and the count stands outside the quotes, so no
+ * id and count can spell another pair's key.
  */
 export function listKeys(tips: readonly FreeOddModel[]): string[] {
   const seen = new Map<string, number>();
   return tips.map((tip) => {
     const count = seen.get(tip.id) ?? 0;
     seen.set(tip.id, count + 1);
-    return count === 0 ? `id:${tip.id}` : `id:${tip.id}#${count}`;
+    return `${JSON.stringify(tip.id)}#${count}`;
   });
 }
 
