@@ -111,8 +111,9 @@ const styles = StyleSheet.create({
     boxShadow: `0px 1px 1px 1px ${palette.shadowBlack}`,
     overflow: 'hidden',
   },
+  // Fixed heights, not flex shares: a share would count the bottom row's insets into its third.
   row: {
-    flex: 1,
+    height: 40,
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',

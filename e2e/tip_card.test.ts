@@ -1,0 +1,49 @@
+/** @jest-environment node */
+import { browserSuite } from './support/browser';
+import { tip } from './support/tips';
+
+const suite = browserSuite();
+
+type Box = { x: number; y: number; width: number; height: number };
+
+// To a hundredth of a pixel, so that sums of fractional positions compare.
+const hundredths = (value: number) => Math.round(value * 100) / 100;
+
+test.each([
+  { kind: 'free', collection: 'kavo', type: 'single', title: '2+ Daily Odds' },
+  { kind: 'VIP', collection: 'kavovip', type: 'cs', title: 'Correct Score VIP' },
+])(
+  'a $kind tip card has three rows of 40 and a 50 × 36 odds badge inset 2 in the bottom row',
+  async ({ collection, type, title }) => {
+    await suite.admin.set(collection, 't1', tip('t1', type, 1, { odds: '12.50' }));
+    const { page, errors } = await suite.openApp();
+    await page.getByRole('button', { name: title, exact: true }).click();
+    const homeTeam = page.getByText('Home t1', { exact: true });
+    await homeTeam.waitFor();
+
+    // The card is the home team's row's parent; the badge is the odds text's parent.
+    const { card, rows } = await homeTeam.evaluate((text) => {
+      const rect = (node: Element) => {
+        const r = node.getBoundingClientRect();
+        return { x: r.x, y: r.y, width: r.width, height: r.height };
+      };
+      const frame = text.parentElement?.parentElement;
+      if (!frame) throw new Error('text outside a card');
+      return { card: rect(frame), rows: Array.from(frame.children, rect) };
+    });
+    const badge: Box = await page
+      .getByText('12.50', { exact: true })
+      .evaluate((text) => text.parentElement?.getBoundingClientRect().toJSON() as Box);
+
+    expect(card.height).toBeCloseTo(120, 1);
+    expect(rows.map((row) => hundredths(row.height))).toEqual([40, 40, 40]);
+    expect(rows.map((row) => hundredths(row.y - card.y))).toEqual([0, 40, 80]);
+    const bottom = rows[2] as Box;
+    expect([badge.width, badge.height].map(hundredths)).toEqual([50, 36]);
+    expect(badge.y - bottom.y).toBeCloseTo(2, 1);
+    expect(bottom.y + bottom.height - (badge.y + badge.height)).toBeCloseTo(2, 1);
+    // At the row's right edge, inside the card's inset of 5.
+    expect(card.x + card.width - (badge.x + badge.width)).toBeCloseTo(5, 1);
+    expect(errors).toEqual([]);
+  },
+);
