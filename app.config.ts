@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
 import {
   completeFirebaseOptions,
@@ -11,6 +12,15 @@ import {
 } from './config/firebase_settings';
 
 const androidPackage = 'com.pelmora.app';
+
+// One locale, never mirrored: React Native lays out right to left only where the manifest
+// allows it, and the template allows it.
+const withLeftToRightOnly: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
+    application.$['android:supportsRtl'] = 'false';
+    return manifest;
+  });
 
 // The deployment's google-services.json (the file the Android build needs for messaging) is
 // named by GOOGLE_SERVICES_JSON; EXPO_PUBLIC_FIREBASE_* settings may supply or replace values.
@@ -31,7 +41,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   });
   const firestoreEmulator = parseEmulatorHost(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
 
-  return {
+  return withLeftToRightOnly({
     ...config,
     name: 'PELMORA',
     slug: 'pelmora',
@@ -56,5 +66,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
     extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },
-  };
+  });
 };

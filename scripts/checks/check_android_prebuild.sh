@@ -125,6 +125,21 @@ has "$manifest" 'android:name="\.MainApplication"' ||
 has "$android/app/src/main/java/${package_id//.//}/MainApplication.kt" "^package ${package_re}\$" ||
   fail "MainApplication.kt is not in package $package_id"
 
+# One locale, never mirrored: with right-to-left support off, Android and React Native lay the
+# app out left to right whatever language the device is set to.
+if ! node - "$manifest" >"$work/rtl.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+const xml = readFileSync(process.argv[2], 'utf8');
+const applications = [...xml.matchAll(/<application\b[^>]*>/g)].map(([tag]) => tag);
+const values = applications.map((tag) => /\sandroid:supportsRtl="([^"]*)"/.exec(tag)?.[1]);
+if (applications.length !== 1 || values[0] !== 'false') {
+  console.log(`android:supportsRtl is ${values.join(', ') || 'unset'}, not "false"`);
+  process.exit(1);
+}
+EOF
+  fail "AndroidManifest.xml: $(cat "$work/rtl.txt" 2>/dev/null || echo 'unreadable')"
+fi
+
 # Native code for arm64 only.
 grep -qx 'reactNativeArchitectures=arm64-v8a' "$android/gradle.properties" ||
   fail "android/gradle.properties: reactNativeArchitectures is not exactly arm64-v8a (found:" \
@@ -208,4 +223,4 @@ if [ "${#problems[@]}" -gt 0 ]; then
 fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
-  "google-services applied, messaging autolinked with its FCM service"
+  "left to right only, google-services applied, messaging autolinked with its FCM service"
