@@ -14,4 +14,9 @@ if (magic !== 0x1f1903c103bc1fc6n) throw new Error(`${bundles[0]} is not Hermes 
 if (!bytes.includes('setBackgroundMessageHandler')) {
   throw new Error(`${bundles[0]} lacks the background message registration`);
 }
+// React Native tracks unhandled rejections in development builds only; the app's own tracker,
+// which writes them to the log, must be in the release bundle.
+if (!bytes.includes('Unhandled promise rejection: ')) {
+  throw new Error(`${bundles[0]} lacks the release build's rejection tracking`);
+}
 console.log(`Android bundle ${bundles[0]}: Hermes bytecode, ${bytes.length} bytes`);
