@@ -1,5 +1,6 @@
 /** Hermes's built-in tracker: the `promise` package's rejection tracking, with its options. */
 type HermesRejectionTracker = {
+  hasPromise?: () => boolean;
   enablePromiseRejectionTracker?: (options: {
     allRejections: boolean;
     onUnhandled: (id: number, rejection: unknown) => void;
@@ -18,7 +19,8 @@ export function trackUnhandledRejections(): void {
   // A development build already has React Native's own tracker; a second would replace it.
   if (installed || __DEV__) return;
   const hermes = (globalThis as { HermesInternal?: HermesRejectionTracker }).HermesInternal;
-  if (!hermes?.enablePromiseRejectionTracker) return;
+  // Only Hermes's own Promise reports to this tracker (React Native checks the same).
+  if (!hermes?.hasPromise?.() || !hermes.enablePromiseRejectionTracker) return;
   hermes.enablePromiseRejectionTracker({
     allRejections: true,
     onUnhandled: (_id, rejection) => {
