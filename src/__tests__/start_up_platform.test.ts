@@ -150,16 +150,25 @@ describe('start-up in a release build', () => {
     ['a text', 'no network', 'no network'],
     ['a number', 42, '42'],
     ['an object without a prototype', Object.create(null), '[object Object]'],
-    ['an error whose message changed', changedMessage(), 'Error: changed\nError: first'],
+    [
+      'an error whose message changed',
+      changedMessage(),
+      'Error: changed\nError: first\n    at somewhere',
+    ],
   ])('a rejection with %s is written plainly', async (_, reason, text) => {
     const { main } = loadApp();
     await main();
     void HermesPromise.reject(reason);
     await untilTheTrackerReports();
-    expect(logged).toHaveBeenCalledTimes(1);
-    expect(logged.mock.calls[0]?.[0]).toMatch(
-      new RegExp(`^Unhandled promise rejection: ${text.replace(/[[\]]/g, '\\$&')}`),
-    );
+    expect(logged.mock.calls).toEqual([[`Unhandled promise rejection: ${text}`]]);
+  });
+
+  test("on an engine whose Promise is not Hermes's own, installs nothing", async () => {
+    environment.HermesInternal = { hasPromise: () => false, enablePromiseRejectionTracker };
+    const { main } = loadApp();
+    await main();
+    expect(enablePromiseRejectionTracker).not.toHaveBeenCalled();
+    expect(calls).toContain('runApp');
   });
 });
 
