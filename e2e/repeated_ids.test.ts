@@ -38,6 +38,11 @@ const posted = (document: string, tipId: string, minutesAgo: number) =>
     tip(tipId, 'single', minutesAgo, { homeTeam: `Home ${document}` }),
   );
 
+/** A new posting time, as `tip` reckons it: minutes before a fixed moment. */
+const movedTo = (minutesAgo: number) => ({
+  postedDate: 1_760_000_000_000 - minutesAgo * 60_000,
+});
+
 test('tips with repeated and lookalike ids follow the query through adds, moves and deletes', async () => {
   await posted('d1', 'a', 10);
   await posted('d2', 'a', 20);
@@ -69,8 +74,4 @@ test('tips with repeated and lookalike ids follow the query through adds, moves 
     }
   }
   expect(errors).toEqual([]);
-});
-
-const movedTo = (minutesAgo: number) => ({
-  postedDate: 1_760_000_000_000 - minutesAgo * 60_000,
 });
