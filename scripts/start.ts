@@ -69,7 +69,8 @@ async function main(argv: readonly string[]): Promise<void> {
       stdio: 'inherit',
       env: {
         ...process.env,
-        GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+        GOOGLE_SERVICES_JSON:
+          process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostAndPort,
       },
     },
