@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { FirestoreAdmin } from './lib/firestore_admin';
@@ -60,15 +61,18 @@ async function main(argv: readonly string[]): Promise<void> {
     throw error;
   }
 
-  // --localhost: the dev server listens on the loopback interface only.
+  // Not through npx, which dies on a signal without passing it on. --localhost: the dev server
+  // listens on the loopback interface only.
   const expo = spawn(
-    'npx',
-    ['expo', 'start', '--web', '--localhost', '--offline', '--port', String(args.port)],
+    join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['start', '--web', '--localhost', '--port', String(args.port)],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',
       env: {
         ...process.env,
+        // The machine may have no network; the dev server then asks nothing of Expo's servers.
+        EXPO_OFFLINE: '1',
         GOOGLE_SERVICES_JSON:
           process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostAndPort,
