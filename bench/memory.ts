@@ -3,8 +3,8 @@ import { freeOddsProvider, vipOddsProvider } from '../src/logic/odds_controller'
 import { tipCollections } from '../src/sections';
 import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_repository';
 import { FreeOddModel } from '../src/models/odd_model';
+import type { LiveStream } from '../src/platform/state/live_stream';
 import { ProviderContainer, overrideWith } from '../src/platform/state/provider_container';
-import { DrivenRepository } from '../test/support/driven_stream';
 import { fmt, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
@@ -44,9 +44,30 @@ function plainData(): unknown[][] {
   return all;
 }
 
+/** Stands in for the tips repository: the bench hands each query its result set. */
+class FedRepository {
+  private readonly listeners = new Map<string, (tips: FreeOddModel[]) => void>();
+
+  getOdds(collection: string, type: string): LiveStream<FreeOddModel[]> {
+    const key = `${collection}/${type}`;
+    return {
+      listen: (onData) => {
+        this.listeners.set(key, onData);
+        return () => this.listeners.delete(key);
+      },
+    };
+  }
+
+  feed(collection: string, type: string, tips: FreeOddModel[]): void {
+    const listener = this.listeners.get(`${collection}/${type}`);
+    if (!listener) throw new Error(`no query on ${collection}/${type}`);
+    listener(tips);
+  }
+}
+
 // Twenty live entries, each fed one result set of records, as the repository would.
 function appData(): ProviderContainer {
-  const repository = new DrivenRepository();
+  const repository = new FedRepository();
   const container = new ProviderContainer({
     overrides: [
       overrideWith(oddsRepositoryProvider, () => repository as unknown as OddsRepository),
@@ -61,7 +82,7 @@ function appData(): ProviderContainer {
       const provider = family(type);
       container.listen(provider, () => {});
       const records = sectionData(entry++, type).map((tip) => FreeOddModel.fromMap(tip));
-      repository.stream(tipCollections[kind], type).emit(records);
+      repository.feed(tipCollections[kind], type, records);
       const state = container.read(provider);
       if (state.status !== 'data' || state.value.length !== perEntry) {
         throw new Error(`entry ${kind}/${type} holds no list of ${perEntry}`);

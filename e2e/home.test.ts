@@ -1,19 +1,14 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
+import { freeSections, vipSections } from '../src/sections';
 import { browserSuite } from './support/browser';
+import { computed, titleBarColour } from './support/page_style';
 
 const suite = browserSuite();
 
-const freeTitles = ['2+ Daily Odds', 'UN/OV Tips', 'G-G Tips', 'Today on VIP'];
-const vipTitles = [
-  'Correct Score VIP',
-  '10 Day Rollover VIP',
-  '5+ Odds VIP',
-  '2+ Odds VIP',
-  '10+ Odds VIP',
-  'Multibet VIP',
-];
+const freeTitles = freeSections.map((section) => section.title);
+const vipTitles = vipSections.map((section) => section.title);
 
 type Box = { x: number; y: number; width: number; height: number };
 
@@ -29,12 +24,6 @@ async function tileGeometry(page: Page, title: string): Promise<{ box: Box; cell
     return { box: rect(element), cell: rect(cell) };
   });
 }
-
-const rgb = (page: Page, selector: string, property: string) =>
-  page
-    .locator(selector)
-    .first()
-    .evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
 
 describe('the home screen in a 360-wide browser', () => {
   test('lays out four free tiles in two rows and six VIP tiles in three, 165 by 75 cells', async () => {
@@ -53,9 +42,9 @@ describe('the home screen in a 360-wide browser', () => {
     const cells = geometry.map((g) => g.cell);
     const rows = (from: number, count: number) =>
       Array.from({ length: count }, (_, row) => [cells[from + row * 2], cells[from + row * 2 + 1]]);
-    for (const [group, start, count] of [
-      ['free', 0, 2],
-      ['vip', 4, 3],
+    for (const [start, count] of [
+      [0, 2],
+      [4, 3],
     ] as const) {
       rows(start, count).forEach(([left, right], row) => {
         expect(left?.x).toBeCloseTo(10, 0);
@@ -64,7 +53,6 @@ describe('the home screen in a 360-wide browser', () => {
         if (row > 0)
           expect(left?.y).toBeCloseTo((rows(start, count)[row - 1]?.[0]?.y ?? 0) + 75, 0);
       });
-      expect(group).toBeTruthy();
     }
     // "VIP TIPS" stands between the two grids.
     const label = await page.getByText('VIP TIPS', { exact: true }).boundingBox();
@@ -78,20 +66,7 @@ describe('the home screen in a 360-wide browser', () => {
     const { page } = await suite.openApp();
     const heading = page.getByRole('heading', { name: 'PELMORA' });
     expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
-    // The bar's colour is drawn by a layer behind the title, which takes no pointer events:
-    // the last visible filled element in document order that covers the bar's leading edge.
-    const bar = await heading.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      const [x, y] = [2, r.y + r.height / 2];
-      const filled = Array.from(document.querySelectorAll('div')).filter((n) => {
-        const b = n.getBoundingClientRect();
-        const covers = b.left <= x && b.right >= x && b.top <= y && b.bottom >= y;
-        const style = getComputedStyle(n);
-        return covers && style.opacity !== '0' && style.backgroundColor !== 'rgba(0, 0, 0, 0)';
-      });
-      const top = filled[filled.length - 1];
-      return top ? getComputedStyle(top).backgroundColor : null;
-    });
+    const bar = await titleBarColour(heading);
     expect(bar).toBe('rgb(26, 9, 126)');
     const headingBox = await heading.boundingBox();
     expect(headingBox && headingBox.x + headingBox.width / 2).toBeCloseTo(180, 0);
@@ -104,8 +79,14 @@ describe('the home screen in a 360-wide browser', () => {
     expect(await gradient('2+ Daily Odds')).toContain('rgb(96, 125, 139)');
     expect(await gradient('Correct Score VIP')).toContain('rgb(83, 134, 58)');
     const title = page.getByText('UN/OV Tips', { exact: true });
-    expect(await title.evaluate((el) => getComputedStyle(el).fontSize)).toBe('20px');
-    expect(await rgb(page, 'text=VIP TIPS', 'color')).toBe('rgb(255, 255, 255)');
+    expect(await computed(title, 'font-size')).toBe('20px');
+    expect(await computed(title, 'font-weight')).toBe('500');
+    expect(await computed(title, 'color')).toBe('rgb(255, 255, 255)');
+    const box = page.getByRole('button', { name: 'UN/OV Tips', exact: true });
+    expect(await computed(box, 'border-top-left-radius')).toBe('10px');
+    const label = page.getByText('VIP TIPS', { exact: true });
+    expect(await computed(label, 'color')).toBe('rgb(255, 255, 255)');
+    expect(await computed(label, 'font-size')).toBe('20px');
   });
 
   test('a long title wraps inside its box', async () => {

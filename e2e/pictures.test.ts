@@ -1,6 +1,7 @@
 /** @jest-environment node */
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
@@ -9,7 +10,23 @@ import { seedTips } from '../scripts/lib/seed';
 import { browserSuite } from './support/browser';
 
 const suite = browserSuite();
-const pictures = join(__dirname, '..', 'docs', 'screenshots');
+
+// `npm run pictures` points this at docs/screenshots, for the README; a test run writes them to
+// a scratch folder and leaves the working tree alone.
+const named = process.env.PELMORA_PICTURES_DIR;
+const pictures = named
+  ? resolve(__dirname, '..', named)
+  : mkdtempSync(join(tmpdir(), 'pelmora-pictures-'));
+afterAll(() => {
+  if (!named) rmSync(pictures, { recursive: true, force: true });
+});
+
+/** Width and height from a PNG's header. */
+function pngSize(file: string): [number, number] {
+  const bytes = readFileSync(file);
+  expect(bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
+  return [bytes.readUInt32BE(16), bytes.readUInt32BE(20)];
+}
 
 // The README's pictures, of the app with the demo's sample tips.
 test('pictures of the home screen, the drawer, a free page and a VIP page', async () => {
@@ -39,4 +56,7 @@ test('pictures of the home screen, the drawer, a free page and a VIP page', asyn
   await open(page, 'Correct Score VIP');
   await shoot('vip');
   expect(errors).toEqual([]);
+  for (const name of ['home', 'drawer', 'free', 'vip']) {
+    expect([name, pngSize(join(pictures, `${name}.png`))]).toEqual([name, [360, 740]]);
+  }
 });

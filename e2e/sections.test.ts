@@ -2,6 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { browserSuite } from './support/browser';
+import { computed, titleBarColour } from './support/page_style';
 import { tip } from './support/tips';
 
 const suite = browserSuite();
@@ -100,7 +101,7 @@ describe('a free section', () => {
 });
 
 describe('a VIP section', () => {
-  test('has its own title bar and background, its cards, and a two-line message', async () => {
+  test('shows its own cards only, and a two-line message', async () => {
     await suite.admin.set('kavovip', 'v1', tip('v1', 'cs', 2, { tip: '2-1', isWon: true }));
     await suite.admin.set('kavovip', 'v2', tip('v2', 'cs', 1, { tip: '1-0' }));
     // The same section type in the free collection is another section.
@@ -109,13 +110,6 @@ describe('a VIP section', () => {
     await openSection(page, 'Correct Score VIP');
     await page.getByText('Home v2').waitFor();
     expect(await cards(page)).toEqual(['Home v2', 'Home v1']);
-
-    const heading = page.getByRole('heading', { name: 'Correct Score VIP' });
-    expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 193, 7)');
-    expect(await heading.evaluate((el) => getComputedStyle(el).fontWeight)).toBe('700');
-    const firstCard = await page.getByText('Home v2').boundingBox();
-    // 15 of side inset plus the card's own margin of 5.
-    expect(firstCard?.x).toBeCloseTo(15 + 5 + 5, 0);
 
     await suite.admin.set('kavovip', 'broken', { ...tip('broken', 'cs', 0), isWon: 'yes' });
     const message = page.getByText('Something unexpected happened.', { exact: false });
@@ -128,5 +122,56 @@ describe('a VIP section', () => {
     );
     expect(lines).toBeGreaterThanOrEqual(2);
     expect(await message.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(0, 0, 0)');
+  });
+});
+
+describe.each([
+  {
+    kind: 'free',
+    collection: 'kavo',
+    type: 'single',
+    title: '2+ Daily Odds',
+    bar: 'rgb(40, 129, 43)',
+    heading: { color: 'rgb(255, 255, 255)', 'font-size': '25px' },
+    background: null,
+    inset: 5,
+  },
+  {
+    kind: 'VIP',
+    collection: 'kavovip',
+    type: 'cs',
+    title: 'Correct Score VIP',
+    bar: 'rgba(17, 39, 71, 0.87)',
+    heading: { color: 'rgb(255, 193, 7)', 'font-size': '20px', 'font-weight': '700' },
+    background: 'rgba(17, 39, 71, 0.87)',
+    inset: 15,
+  },
+])('the $kind page', ({ collection, type, title, bar, heading, background, inset }) => {
+  test('draws its title bar, its title, its background and its side inset', async () => {
+    await suite.admin.set(collection, 'one', tip('one', type, 1));
+    const { page } = await suite.openApp();
+    await openSection(page, title);
+    await page.getByText('Home one').waitFor();
+
+    const titleText = page.getByRole('heading', { name: title });
+    expect(await titleBarColour(titleText)).toBe(bar);
+    for (const [property, value] of Object.entries(heading)) {
+      expect([property, await computed(titleText, property)]).toEqual([property, value]);
+    }
+    // The list's own area, below the bar: the screen background shows through it.
+    const body = await page.getByText('Home one').evaluate((el) => {
+      let node: Element | null = el;
+      const colours: string[] = [];
+      while (node) {
+        colours.push(getComputedStyle(node).backgroundColor);
+        node = node.parentElement;
+      }
+      return colours.filter((c) => c !== 'rgba(0, 0, 0, 0)');
+    });
+    if (background) expect(body).toContain(background);
+    else expect(body).not.toContain('rgba(17, 39, 71, 0.87)');
+    // The side inset plus the card's own margin of 5.
+    const card = await page.getByText('Home one').boundingBox();
+    expect(card?.x).toBeCloseTo(inset + 5 + 5, 0);
   });
 });

@@ -99,7 +99,7 @@ export function MyApp() {
   );
 }
 
-// Made once: every build of the home screen shares these tiles.
+// Made once: every render of the home screen shares these tiles.
 const freeTiles = freeSections.map((section) => <FreeItem key={section.type} {...section} />);
 const vipTiles = vipSections.map((section) => <VipItem key={section.type} {...section} />);
 
@@ -141,10 +141,10 @@ function parseWebAddress(url: string): string {
   return address.href;
 }
 
-/** The drawer link entry. */
-function drawerItem() {
+/** The drawer's one entry: a tile that opens the web page in the external browser. */
+function DrawerLinkEntry() {
   return (
-    <View style={styles.drawerItem}>
+    <View style={styles.drawerLinkEntry}>
       <ListTile
         label={drawerLinkLabel}
         labelColor={colors.white}
@@ -158,19 +158,17 @@ function drawerItem() {
   );
 }
 
-/** The home screen: the ten sections in two grids, and the drawer with the link entry. */
+/**
+ * The home screen: the ten sections in two grids, and the drawer with the link entry. Holds no
+ * state: the drawer's open state belongs to the scaffold.
+ */
 export function MyHomePage() {
-  return <_MyHomePageState />;
-}
-
-// Holds nothing of its own: the drawer's open state belongs to the scaffold.
-function _MyHomePageState() {
   const drawer = {
     background: colors.bar,
     content: (
       <>
         <DrawerHeader title="PELMORA" color={colors.white} />
-        {drawerItem()}
+        <DrawerLinkEntry />
       </>
     ),
   };
@@ -198,5 +196,5 @@ const styles = StyleSheet.create({
   homeBody: { flex: 1, backgroundColor: colors.body, paddingHorizontal: 10 },
   gridArea: { flex: 1, paddingTop: 15 },
   vipLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },
-  drawerItem: { marginVertical: 2 },
+  drawerLinkEntry: { marginVertical: 2 },
 });

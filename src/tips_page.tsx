@@ -7,8 +7,10 @@ import { OddItem } from './odd_item';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { Text } from './platform/ui/theme';
 
-/** What sets one kind of tips page apart from the other. */
-export type TipsPageLook = Readonly<{
+export type TipsPageProps = Readonly<{
+  title: string;
+  state: TipsState;
+  /** The title bar's colours and title style; the title is the page's. */
   titleBar: Omit<TitleBar, 'title'>;
   /** The screen background; the theme's own when absent. */
   background?: string;
@@ -17,26 +19,33 @@ export type TipsPageLook = Readonly<{
   errorColor?: string;
 }>;
 
-/** The page of one section: a spinner, its fixed message, or the live list of its tips. */
+/**
+ * The page of one section: a spinner, its fixed message, or the live list of its tips. Free and
+ * VIP pages differ only in the props after `state`.
+ */
 export function TipsPage({
   title,
   state,
-  look,
-}: {
-  title: string;
-  state: TipsState;
-  look: TipsPageLook;
-}) {
+  titleBar,
+  background,
+  sideInset,
+  errorMessage,
+  errorColor,
+}: TipsPageProps) {
   return (
-    <Scaffold titleBar={{ ...look.titleBar, title }} background={look.background}>
-      <View style={[styles.body, { paddingHorizontal: look.sideInset }]}>
-        <TipsBody state={state} look={look} />
+    <Scaffold titleBar={{ ...titleBar, title }} background={background}>
+      <View style={[styles.body, { paddingHorizontal: sideInset }]}>
+        <TipsBody state={state} errorMessage={errorMessage} errorColor={errorColor} />
       </View>
     </Scaffold>
   );
 }
 
-function TipsBody({ state, look }: { state: TipsState; look: TipsPageLook }) {
+function TipsBody({
+  state,
+  errorMessage,
+  errorColor,
+}: Pick<TipsPageProps, 'state' | 'errorMessage' | 'errorColor'>) {
   switch (state.status) {
     case 'loading':
       return (
@@ -48,9 +57,7 @@ function TipsBody({ state, look }: { state: TipsState; look: TipsPageLook }) {
       // The error itself is neither shown nor logged.
       return (
         <View style={styles.centre}>
-          <Text style={look.errorColor ? { color: look.errorColor } : null}>
-            {look.errorMessage}
-          </Text>
+          <Text style={errorColor ? { color: errorColor } : null}>{errorMessage}</Text>
         </View>
       );
     case 'data':

@@ -1,21 +1,25 @@
 import { vipOddsProvider } from './logic/odds_controller';
 import { palette } from './platform/ui/colors';
 import { useWatch } from './platform/state/provider_scope';
-import { TipsPage, type TipsPageLook } from './tips_page';
+import { TipsPage } from './tips_page';
 
-export const vipPageLook: TipsPageLook = {
-  titleBar: {
-    background: palette.vipNavy,
-    iconColor: palette.vipGreen,
-    titleStyle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
-  },
+const titleBar = {
   background: palette.vipNavy,
-  sideInset: 15,
-  errorMessage: 'Something unexpected happened.\nContact us if this persists',
-  errorColor: palette.black,
-};
+  iconColor: palette.vipGreen,
+  titleStyle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
+} as const;
 
 /** The tips of one VIP section. */
 export function VipPage({ type, title }: { type: string; title: string }) {
-  return <TipsPage title={title} state={useWatch(vipOddsProvider(type))} look={vipPageLook} />;
+  return (
+    <TipsPage
+      title={title}
+      state={useWatch(vipOddsProvider(type))}
+      titleBar={titleBar}
+      background={palette.vipNavy}
+      sideInset={15}
+      errorMessage={'Something unexpected happened.\nContact us if this persists'}
+      errorColor={palette.black}
+    />
+  );
 }

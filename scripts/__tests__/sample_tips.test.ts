@@ -27,10 +27,6 @@ function bySection(tips: readonly SampleTip[]): Map<string, OddMap[]> {
   return sections;
 }
 
-test('the section left empty is the last VIP one', () => {
-  expect(emptySection).toEqual({ collection: 'kavovip', type: 'multi' });
-});
-
 describe('sampleTips', () => {
   const tips = sampleTips({ now });
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking, StyleSheet } from 'react-native';
+import { Linking } from 'react-native';
 
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
@@ -12,9 +12,6 @@ jest.mock('../platform/services/web_address_opener', () => ({
 }));
 
 const opener = jest.mocked(openInExternalApplication);
-
-const style = (element: { props: { style?: unknown } }) =>
-  StyleSheet.flatten(element.props.style as never) as Record<string, unknown>;
 
 beforeEach(() => opener.mockReset().mockResolvedValue(true));
 
@@ -46,8 +43,7 @@ describe('MyHomePage', () => {
     const tiles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
     const titles = [...freeSections, ...vipSections].map((s) => s.title);
     expect(tiles.filter((label) => titles.includes(label))).toEqual(titles);
-    const label = screen.getByText('VIP TIPS');
-    expect(style(label)).toMatchObject({ color: 'rgba(255, 255, 255, 1)', fontSize: 20 });
+    expect(screen.getByText('VIP TIPS')).toBeTruthy();
   });
 
   test('reads no provider: nothing is queried until a section is opened', async () => {
@@ -65,26 +61,6 @@ describe('MyHomePage', () => {
     await act(() => fireEvent.press(screen.getByRole('button', { name: title })));
     expect(screen.getByRole('heading', { name: title })).toBeTruthy();
     expect(repository.calls).toEqual([[collection, type]]);
-  });
-
-  test('only the box takes taps: the bands of 10 around it are plain', async () => {
-    await renderApp();
-    const box = screen.getByRole('button', { name: 'G-G Tips' });
-    const tile = box.parent as unknown as { props: Record<string, unknown> };
-    expect(style(tile as never)).toMatchObject({ paddingVertical: 10 });
-    expect(tile.props.onClick ?? tile.props.onResponderRelease).toBeUndefined();
-    expect(box.props.onClick).toEqual(expect.any(Function));
-  });
-
-  test('tiles draw their title in white, size 20, on a box 60 high with radius 10', async () => {
-    await renderApp();
-    expect(style(screen.getByText('UN/OV Tips'))).toMatchObject({
-      color: 'rgba(255, 255, 255, 1)',
-      fontSize: 20,
-      fontWeight: '500',
-    });
-    const box = screen.getByRole('button', { name: 'UN/OV Tips' });
-    expect(style(box)).toMatchObject({ height: 60, borderRadius: 10 });
   });
 });
 

@@ -81,18 +81,12 @@ describe('_firebaseMessagingBackgroundHandler', () => {
     [{ messageId: ' spaced ' }, 'Handling a background message  spaced '],
     [{}, 'Handling a background message null'],
     [{ messageId: null }, 'Handling a background message null'],
+    // The id only, never the data.
+    [{ messageId: 'm1', data: { secret: 'token-123' } }, 'Handling a background message m1'],
   ])('logs exactly one line for %p', async (message, line) => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     await expect(_firebaseMessagingBackgroundHandler(message)).resolves.toBeUndefined();
     expect(log.mock.calls).toEqual([[line]]);
-    log.mockRestore();
-  });
-
-  test('logs the id only, never the data', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    const message = { messageId: 'm1', data: { secret: 'token-123' } };
-    await _firebaseMessagingBackgroundHandler(message);
-    expect(JSON.stringify(log.mock.calls)).not.toContain('token-123');
     log.mockRestore();
   });
 });

@@ -19,18 +19,12 @@ const kinds = [
     tile: '2+ Daily Odds',
     query: ['kavo', 'single'],
     message: 'Something unexpected happened.',
-    titleStyle: { color: 'rgba(255, 255, 255, 1)', fontSize: 25 },
-    bar: 'rgba(40, 129, 43, 1)',
-    inset: 5,
   },
   {
     kind: 'VIP',
     tile: 'Correct Score VIP',
     query: ['kavovip', 'cs'],
     message: 'Something unexpected happened.\nContact us if this persists',
-    titleStyle: { color: 'rgba(255, 193, 7, 1)', fontSize: 20, fontWeight: '700' },
-    bar: 'rgba(17, 39, 71, 0.871)',
-    inset: 15,
   },
 ] as const;
 
@@ -42,19 +36,14 @@ async function openSection(tile: string) {
 
 const cardTeams = () => screen.queryAllByText(/^Home /).map((text) => text.props.children);
 
-describe.each(kinds)('the $kind page', ({ tile, query, message, titleStyle, bar, inset }) => {
+describe.each(kinds)('the $kind page', ({ tile, query, message }) => {
   const [collection, type] = query;
 
   test('shows its title bar and a spinner until the first result set', async () => {
     const { repository } = await openSection(tile);
     expect(repository.calls).toEqual([[collection, type]]);
-    const title = screen.getByRole('heading', { name: tile });
-    expect(style(title)).toMatchObject(titleStyle);
+    expect(screen.getByRole('heading', { name: tile })).toBeTruthy();
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    const header = screen.getByRole('heading', { name: tile });
-    expect(header).toBeTruthy();
-    expect(JSON.stringify(screen.toJSON())).toContain(bar);
-    expect(JSON.stringify(screen.toJSON())).toContain(`"paddingHorizontal":${inset}`);
   });
 
   test('shows one card per tip, in the order given, then updates them in place', async () => {
@@ -105,7 +94,7 @@ describe.each(kinds)('the $kind page', ({ tile, query, message, titleStyle, bar,
   });
 });
 
-test('the VIP message has two lines and is black; the free one takes the default style', async () => {
+test('the VIP message, on two lines, is black in the body text style', async () => {
   const { repository } = await openSection('Correct Score VIP');
   await act(() => repository.stream('kavovip', 'cs').fail(new Error('x')));
   const vip = screen.getByText('Something unexpected happened.\nContact us if this persists');

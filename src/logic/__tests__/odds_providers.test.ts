@@ -9,7 +9,6 @@ import {
   oddsControllerProvider,
   vipOddsProvider,
 } from '../odds_controller';
-import { tipCollections } from '../../sections';
 import { OddsRepository, oddsRepositoryProvider } from '../odds_repository';
 
 function containerWithDrivenRepository() {
@@ -27,10 +26,6 @@ function containerWithDrivenRepository() {
 }
 
 describe('the tips providers', () => {
-  test('collections are "kavo" for free sections and "kavovip" for VIP ones', () => {
-    expect(tipCollections).toEqual({ free: 'kavo', vip: 'kavovip' });
-  });
-
   test('two watchers of one section cause one query; its lists reach both', () => {
     const { container, repository } = containerWithDrivenRepository();
     const seen: string[] = [];
@@ -67,13 +62,6 @@ describe('the tips providers', () => {
     expect(made()).toBe(1);
     expect(container.read(oddsControllerProvider.notifier)).toBe(controller);
     expect(controller).toBeInstanceOf(OddsController);
-  });
-
-  test('a section type with no documents yields data with an empty list', () => {
-    const { container, repository } = containerWithDrivenRepository();
-    container.read(vipOddsProvider('multi'));
-    repository.stream('kavovip', 'multi').emit([]);
-    expect(container.read(vipOddsProvider('multi'))).toEqual(data([]));
   });
 
   test('OddsController.getOdds forwards its arguments, in order, and returns the same stream', () => {

@@ -4,13 +4,12 @@ import { FreeOddModel, maxPostedDateMs, oddModelKeys, type OddMap } from '../odd
 
 const textKeys = oddModelKeys.filter((key) => key !== 'isWon' && key !== 'postedDate');
 
-// Any Unicode, empty and very long texts among them.
 // Any Unicode, empty texts, and now and then a very long one.
 const text = fc.oneof(
   { arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }), weight: 10 },
   { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 10 },
   { arbitrary: fc.constantFrom('', ' ', '\n', '\u0000', '🏆⚽', 'null', 'true'), weight: 4 },
-  { arbitrary: fc.string({ minLength: 10_000, maxLength: 10_000 }).map((s) => s), weight: 1 },
+  { arbitrary: fc.string({ minLength: 10_000, maxLength: 10_000 }), weight: 1 },
 );
 
 const postedDate = fc.oneof(

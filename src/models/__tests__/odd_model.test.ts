@@ -84,11 +84,12 @@ describe('FreeOddModel.fromMap', () => {
 
   test('a record cannot be changed through its fields or its date', () => {
     const record = FreeOddModel.fromMap(tipDocument());
-    const tryToChange = () => {
+    // The type-check's to prove, never run: it fails should this assignment compile.
+    const assignField = (target: FreeOddModel) => {
       // @ts-expect-error the fields are read-only
-      record.homeTeam = 'Other';
+      target.homeTeam = 'Other';
     };
-    expect(tryToChange).toBeDefined();
+    void assignField;
     record.postedDate.setTime(0);
     expect(record.postedDate.getTime()).toBe(1_760_000_000_000);
   });

@@ -30,7 +30,7 @@ class UiBinding {
   readonly current = (): ReactElement | null => this.root;
 }
 
-// One binding per process, like the platform engine it stands for.
+// One per process: React Native runs one registered root per app.
 const binding = new UiBinding();
 
 /** The registered root: nothing until the app is run, then the tree it was handed. */
@@ -38,12 +38,12 @@ export function RootHost(): ReactElement | null {
   return useSyncExternalStore(binding.subscribe, binding.current, binding.current);
 }
 
-/** Readies the link to the platform's engine. Synchronous; later calls do nothing. */
+/** Registers the root component with React Native. Synchronous; later calls do nothing. */
 export function ensureInitialized(): void {
   binding.ensureInitialized();
 }
 
-/** Hands the binding the root of the screen tree; it is shown with the next frame. */
+/** Hands the registered root the app's element tree; it shows on the next render. */
 export function runApp(element: ReactElement): void {
   binding.runApp(element);
 }

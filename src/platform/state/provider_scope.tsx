@@ -20,8 +20,8 @@ import {
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /**
- * Makes the root container when the root is first attached and keeps it, with every entry,
- * across rebuilds of what it encloses. Overrides are for tests; the app passes none.
+ * Makes the root container when the scope first mounts and keeps it, with every entry, across
+ * re-renders of what it encloses. Overrides are for tests; the app passes none.
  */
 export function ProviderScope({
   overrides,
@@ -41,8 +41,8 @@ export function useProviderContainer(): ProviderContainer {
 }
 
 /**
- * The current value of a provider's entry. The first watch makes the entry; the element is
- * rebuilt on every change of that entry and on nothing else.
+ * The current value of a provider's entry. The first watch makes the entry; the calling
+ * component re-renders on every change of that entry and on nothing else.
  */
 export function useWatch<K extends ProviderKey, T>(provider: StreamProvider<K, T>): AsyncState<T>;
 export function useWatch<T>(provider: Provider<T>): T;

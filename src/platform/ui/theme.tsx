@@ -10,7 +10,7 @@ export type ThemeData = Readonly<{
   iconSize: number;
 }>;
 
-/** The toolkit's own defaults, for a tree that no theme encloses. */
+/** Body text and icon sizes for a tree that no `Theme` encloses. */
 export const defaultTheme: ThemeData = {
   bodyLarge: { fontSize: 16, fontWeight: '400' },
   bodyMedium: { fontSize: 14, fontWeight: '400' },

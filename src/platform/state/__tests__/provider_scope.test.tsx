@@ -41,7 +41,7 @@ beforeEach(() => {
 });
 
 describe('useWatch', () => {
-  test('rebuilds the watcher on every change of its entry and on nothing else', async () => {
+  test('re-renders the watching component on every change of its entry and on nothing else', async () => {
     await render(
       <ProviderScope>
         <Word name="a" />
@@ -61,7 +61,7 @@ describe('useWatch', () => {
     expect(renders()).toEqual({ a: 4, b: 1 });
   });
 
-  test('watches of one key from two elements share one entry and one listening', async () => {
+  test('watches of one key from two components share one entry and one listening', async () => {
     await render(
       <ProviderScope>
         <Word name="shared" />
@@ -73,7 +73,7 @@ describe('useWatch', () => {
     expect(streams.get('shared')?.listens).toBe(1);
   });
 
-  test('an element that watches no more leaves the entry alive and listening', async () => {
+  test('a component that watches no more leaves the entry alive and listening', async () => {
     const view = await render(
       <ProviderScope>
         <Word name="kept" />
@@ -107,7 +107,7 @@ describe('useWatch', () => {
 });
 
 describe('ProviderScope', () => {
-  test('keeps one container, with its entries, across rebuilds of what it encloses', async () => {
+  test('keeps one container, with its entries, across re-renders of what it encloses', async () => {
     const view = await render(
       <ProviderScope>
         <Probe />

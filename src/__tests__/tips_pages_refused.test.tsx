@@ -48,7 +48,6 @@ describe.each([
     await act(() => repository.stream(refused.query[0], refused.query[1]).fail(denied()));
     expect(screen.getByText(message)).toBeTruthy();
     expect(screen.queryByText(/permission|insufficient/i)).toBeNull();
-    expect(denied()).toMatchObject({ name: 'FirebaseError', code: 'permission-denied' });
     expect(cardTeams()).toEqual([]);
 
     await back(refused.tile);

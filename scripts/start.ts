@@ -1,0 +1,107 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { FirestoreAdmin } from './lib/firestore_admin';
+import { DEFAULT_PROJECT_ID, REPO_ROOT, startEmulator } from './lib/firestore_emulator';
+import { sampleTips } from './lib/sample_tips';
+import { seedTips } from './lib/seed';
+
+export const usage = `Serves the web app from Expo's dev server (reloads on save) against a local
+Firestore emulator seeded with the sample tips.
+
+  npm start -- [--port 8081]
+
+  --port N    the dev server's port
+BROWSER=none keeps Expo from opening a browser. Ctrl-C stops the dev server and the emulator.`;
+
+export type StartArgs = { help: boolean; port: number };
+
+export function parseStartArgs(argv: readonly string[]): StartArgs {
+  const { values } = parseArgs({
+    args: [...argv],
+    options: { port: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    strict: true,
+  });
+  const text = values.port ?? '8081';
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new Error(`--port must be a port number from 1 to 65535, got "${text}"`);
+  }
+  return { help: values.help ?? false, port };
+}
+
+function say(line: string): void {
+  process.stdout.write(`› ${line}\n`);
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  let args: StartArgs;
+  try {
+    args = parseStartArgs(argv);
+  } catch (error) {
+    process.stderr.write(`start: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  if (args.help) {
+    process.stdout.write(usage + '\n');
+    return;
+  }
+
+  const emulator = await startEmulator();
+  say(`Firestore emulator up at ${emulator.hostAndPort}`);
+  try {
+    const admin = new FirestoreAdmin({
+      hostAndPort: emulator.hostAndPort,
+      projectId: DEFAULT_PROJECT_ID,
+    });
+    say(`${await seedTips(admin, sampleTips({ now: Date.now() }))} tips seeded`);
+  } catch (error) {
+    await emulator.stop();
+    throw error;
+  }
+
+  // Not through npx, which dies on a signal without passing it on. --localhost: the dev server
+  // listens on the loopback interface only.
+  const expo = spawn(
+    join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
+    ['start', '--web', '--localhost', '--port', String(args.port)],
+    {
+      cwd: REPO_ROOT,
+      stdio: 'inherit',
+      env: {
+        ...process.env,
+        // The machine may have no network; the dev server then asks nothing of Expo's servers.
+        EXPO_OFFLINE: '1',
+        GOOGLE_SERVICES_JSON:
+          process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+        EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostAndPort,
+      },
+    },
+  );
+
+  let stopping = false;
+  const stop = async (code: number): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    if (expo.exitCode === null && expo.signalCode === null) expo.kill('SIGTERM');
+    await emulator.stop();
+    process.exit(code);
+  };
+  // Ctrl-C reaches the dev server too (same process group); another signal is passed on.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.on(signal, () => void stop(0));
+  }
+  expo.on('error', (error) => {
+    process.stderr.write(`start: could not run expo: ${error.message}\n`);
+    void stop(1);
+  });
+  expo.on('exit', (code) => void stop(code ?? 0));
+}
+
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`start: ${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
