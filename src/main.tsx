@@ -1,4 +1,4 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
 import { FreeItem } from './free_item';
+import { useWebAddresses } from './page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
 import { palette } from './platform/ui/colors';
@@ -82,11 +83,14 @@ function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
  * the web document's language (app.config.ts); nothing in the app formats by locale.
  */
 export function MyApp() {
+  const navigation = useNavigationContainerRef<RootRoutes>();
+  // The browser's history and addresses, on the web; nothing on Android.
+  const webAddresses = useWebAddresses(navigation);
   return (
     <GestureHandlerRootView style={styles.fill}>
       <Theme data={appTheme}>
         <SafeAreaProvider>
-          <NavigationContainer documentTitle={documentTitle}>
+          <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
             <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
               <Stack.Screen name="home" component={MyHomePage} />
               <Stack.Screen name="free" component={FreeRoute} />

@@ -15,7 +15,8 @@ export type AppPage = {
 
 export type Suite = {
   admin: FirestoreAdmin;
-  openApp(): Promise<AppPage>;
+  /** Opens the app at an address (the home screen's by default), once `heading` shows. */
+  openApp(path?: string, heading?: string): Promise<AppPage>;
 };
 
 /** One browser per test file; a fresh page, with nothing kept, and empty data for each test. */
@@ -39,7 +40,7 @@ export function browserSuite(): Suite {
 
   return {
     admin,
-    async openApp() {
+    async openApp(path = '/', heading = 'PELMORA') {
       if (!browser) throw new Error('browser not started');
       const context = await browser.newContext({ viewport: phoneViewport });
       contexts.push(context);
@@ -50,8 +51,8 @@ export function browserSuite(): Suite {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
-      await page.goto(url);
-      await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+      await page.goto(url + path);
+      await page.getByRole('heading', { name: heading }).waitFor();
       return { page, context, errors };
     },
   };

@@ -1,6 +1,5 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
 const types: Record<string, string> = {
@@ -14,39 +13,101 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const allowed = 'GET, HEAD';
+
 export type StaticServer = { url: string; port: number; close: () => Promise<void> };
 
-// Inside `root`, or null for a path that climbs out of it.
+// The path part of a request, without its query.
+function pathOf(url: string): string {
+  return url.split(/[?#]/, 1)[0] || '/';
+}
+
+// Inside `root`, or null for a path that climbs out of it or cannot be decoded.
 function fileFor(root: string, urlPath: string): string | null {
-  const path = normalize(decodeURIComponent(urlPath.split('?')[0] ?? '/'));
-  const file = resolve(join(root, path));
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(join(root, normalize(decoded)));
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
 /**
- * Serves a web export on 127.0.0.1. Paths that name no file get index.html, as a single-page
- * app expects.
+ * What to send for a path: the file it names; for a path without a file extension that names no
+ * file (a page address such as /vip/cs), the app's index.html; for a missing file, nothing.
+ */
+async function resolveFile(root: string, file: string): Promise<string | null> {
+  const found = await stat(file).catch(() => null);
+  if (found?.isFile()) return file;
+  if (extname(file) !== '') return null;
+  return join(root, 'index.html');
+}
+
+function send(
+  request: IncomingMessage,
+  response: ServerResponse,
+  status: number,
+  headers: Record<string, string>,
+  body: Buffer | string,
+): void {
+  const bytes = typeof body === 'string' ? Buffer.from(body) : body;
+  response.writeHead(status, {
+    'Cache-Control': 'no-store',
+    'Content-Length': String(bytes.length),
+    ...headers,
+  });
+  response.end(request.method === 'HEAD' ? undefined : bytes);
+}
+
+const plain = { 'Content-Type': 'text/plain; charset=utf-8' };
+
+async function answer(root: string, request: IncomingMessage, response: ServerResponse) {
+  if (request.method !== 'GET' && request.method !== 'HEAD') {
+    send(request, response, 405, { ...plain, Allow: allowed }, 'Method not allowed\n');
+    return;
+  }
+  const file = fileFor(root, pathOf(request.url ?? '/'));
+  if (!file) {
+    send(request, response, 400, plain, 'Bad request\n');
+    return;
+  }
+  const served = await resolveFile(root, file);
+  if (!served) {
+    send(request, response, 404, plain, 'Not found\n');
+    return;
+  }
+  let body: Buffer;
+  try {
+    body = await readFile(served);
+  } catch {
+    // A file that cannot be read is this server's fault, not the request's; the server carries on.
+    send(request, response, 500, plain, 'Could not read the file\n');
+    return;
+  }
+  send(
+    request,
+    response,
+    200,
+    { 'Content-Type': types[extname(served)] ?? 'application/octet-stream' },
+    body,
+  );
+}
+
+/**
+ * Serves a web export on 127.0.0.1: files as they are, page addresses (paths without a file
+ * extension that name no file) as the app's index.html, a missing file as 404. Only GET and
+ * HEAD are answered.
  */
 export async function serveStatic(directory: string, port = 0): Promise<StaticServer> {
   const root = resolve(directory);
-  const server: Server = createServer(async (request, response) => {
-    let file: string | null;
-    try {
-      file = fileFor(root, request.url ?? '/');
-    } catch {
-      file = null;
-    }
-    if (!file) {
-      response.writeHead(400).end();
-      return;
-    }
-    const found = await stat(file).catch(() => null);
-    const served = found?.isFile() ? file : join(root, 'index.html');
-    response.writeHead(200, {
-      'Content-Type': types[extname(served)] ?? 'application/octet-stream',
-      'Cache-Control': 'no-store',
+  const server: Server = createServer((request, response) => {
+    answer(root, request, response).catch(() => {
+      if (!response.headersSent) send(request, response, 500, plain, 'Server error\n');
+      else response.destroy();
     });
-    createReadStream(served).pipe(response);
   });
   await new Promise<void>((done, fail) => {
     server.once('error', fail);

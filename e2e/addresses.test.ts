@@ -1,0 +1,196 @@
+/** @jest-environment node */
+import type { Page } from 'playwright-core';
+
+import { browserSuite } from './support/browser';
+import { tip } from './support/tips';
+
+const suite = browserSuite();
+
+const pathOf = (page: Page) => new URL(page.url()).pathname + new URL(page.url()).search;
+
+/** What the app shows: the title of the screen on top, and its address. */
+async function showing(page: Page): Promise<{ path: string; title: string }> {
+  const titles = await page.getByRole('heading').allTextContents();
+  return { path: pathOf(page), title: titles.join(' | ') };
+}
+
+/** Waits until the screen with that title is on top at that address. */
+async function expectShowing(page: Page, path: string, title: string) {
+  await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await page.waitForURL((url) => url.pathname + url.search === path);
+  expect(await showing(page)).toEqual({ path, title });
+}
+
+const home = (page: Page) => expectShowing(page, '/', 'PELMORA');
+
+async function openTile(page: Page, title: string) {
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+const arrowBack = (page: Page) => page.getByRole('button', { name: 'Go back' }).click();
+
+const historyLength = (page: Page) => page.evaluate(() => window.history.length);
+
+describe('the browser history', () => {
+  test('back and forward move through home, a section, home and another section', async () => {
+    const { page, errors } = await suite.openApp();
+    await home(page);
+    const start = await historyLength(page);
+
+    await openTile(page, '2+ Daily Odds');
+    await expectShowing(page, '/free/single', '2+ Daily Odds');
+    expect(await historyLength(page)).toBe(start + 1);
+    await page.goBack();
+    await home(page);
+    await page.goForward();
+    await expectShowing(page, '/free/single', '2+ Daily Odds');
+
+    // The title bar's arrow is the browser's back: forward returns to the page it left.
+    await arrowBack(page);
+    await home(page);
+    await page.goForward();
+    await expectShowing(page, '/free/single', '2+ Daily Odds');
+    await page.goBack();
+    await home(page);
+
+    // Opening another section takes the place of the forward entry.
+    await openTile(page, 'Correct Score VIP');
+    await expectShowing(page, '/vip/cs', 'Correct Score VIP');
+    expect(await historyLength(page)).toBe(start + 1);
+    await page.goBack();
+    await home(page);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
+    await page.goForward();
+    await expectShowing(page, '/vip/cs', 'Correct Score VIP');
+    await arrowBack(page);
+    await home(page);
+    expect(errors).toEqual([]);
+  });
+
+  test('the drawer opens and closes without an entry of its own', async () => {
+    const { page } = await suite.openApp();
+    const start = await historyLength(page);
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.waitForFunction(
+      () => (document.querySelector('[role="link"]')?.getBoundingClientRect().x ?? -1) >= 0,
+    );
+    expect(pathOf(page)).toBe('/');
+    expect(await historyLength(page)).toBe(start);
+
+    // A tap beside the panel closes it, still without touching the history.
+    await page.mouse.click(340, 400);
+    await page.waitForFunction(
+      () => (document.querySelector('[role="link"]')?.getBoundingClientRect().right ?? 1) <= 0,
+    );
+    expect(await historyLength(page)).toBe(start);
+    await openTile(page, 'G-G Tips');
+    await expectShowing(page, '/free/gg', 'G-G Tips');
+    await page.goBack();
+    await home(page);
+  });
+});
+
+describe('a section opened by its address', () => {
+  test.each([
+    ['free', '/free/unov', 'UN/OV Tips', 'kavo', 'unov'],
+    ['VIP', '/vip/10p', '10+ Odds VIP', 'kavovip', '10p'],
+  ])(
+    'a %s section shows its page with home beneath it',
+    async (_kind, path, title, collection, type) => {
+      await suite.admin.set(collection, 'mine', tip('mine', type, 1));
+      // The same type in the other collection, and another type in this one, stay out.
+      await suite.admin.set(
+        collection === 'kavo' ? 'kavovip' : 'kavo',
+        'twin',
+        tip('twin', type, 0),
+      );
+      await suite.admin.set(collection, 'other', tip('other', 'gg', 0));
+      const { page, errors } = await suite.openApp(path, title);
+      await expectShowing(page, path, title);
+      await page.getByText('Home mine').waitFor();
+      expect(await page.getByText(/^Home /).allTextContents()).toEqual(['Home mine']);
+
+      await page.goBack();
+      await home(page);
+      await page.goForward();
+      await expectShowing(page, path, title);
+      await arrowBack(page);
+      await home(page);
+      await page.goForward();
+      await expectShowing(page, path, title);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  test.each([
+    ['free', '2+ Daily Odds', '/free/single', 'kavo', 'single'],
+    ['VIP', '5+ Odds VIP', '/vip/5p', 'kavovip', '5p'],
+  ])(
+    'a reload on a %s section keeps its page, with home beneath it',
+    async (_kind, title, path, collection, type) => {
+      await suite.admin.set(collection, 'mine', tip('mine', type, 1));
+      const { page, errors } = await suite.openApp();
+      await openTile(page, title);
+      await expectShowing(page, path, title);
+      await page.reload();
+      await expectShowing(page, path, title);
+      await page.getByText('Home mine').waitFor();
+
+      await page.goBack();
+      await home(page);
+      await page.goForward();
+      await expectShowing(page, path, title);
+      await page.reload();
+      await expectShowing(page, path, title);
+      await arrowBack(page);
+      await home(page);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
+describe('an address that names no section of the catalogue', () => {
+  test.each([
+    ['an unknown free type', '/free/nope'],
+    ['an unknown VIP type', '/vip/nope'],
+    ['a VIP type under the free path', '/free/cs'],
+    ['a free type under the VIP path', '/vip/single'],
+    ['a title in place of a type', '/free/2%2B%20Daily%20Odds'],
+    ['a kind without a type', '/vip'],
+    ['a path below a section', '/vip/cs/more'],
+    ['a type in other letters', '/free/Single'],
+    ['an unknown path', '/tips'],
+  ])('%s opens the home screen: %s', async (_name, path) => {
+    const { page, errors } = await suite.openApp(path);
+    await home(page);
+    expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('an address that tries to name the title', () => {
+  test.each([
+    ['its query', '/vip/cs?title=Hacked&type=single', '/vip/cs', 'Correct Score VIP'],
+    ['its type', '/vip/cs%3Ftitle%3DHacked', '/', 'PELMORA'],
+    ['a segment of its own', '/vip/cs/Hacked', '/', 'PELMORA'],
+  ])('in %s gets no say: %s', async (_where, address, path, title) => {
+    const { page } = await suite.openApp(address, title);
+    await expectShowing(page, path, title);
+    expect(await page.getByText('Hacked').count()).toBe(0);
+  });
+
+  test('a reload on an address with a title in its query shows the catalogue title', async () => {
+    const { page } = await suite.openApp();
+    await openTile(page, 'Correct Score VIP');
+    await expectShowing(page, '/vip/cs', 'Correct Score VIP');
+    // The entry the app made, its address rewritten: what a crafted link reloads into.
+    await page.evaluate(() =>
+      window.history.replaceState(window.history.state, '', '/vip/cs?title=Hacked'),
+    );
+    await page.reload();
+    await page.getByRole('heading', { name: 'Correct Score VIP', exact: true }).waitFor();
+    expect(await page.getByText('Hacked').count()).toBe(0);
+    await page.goBack();
+    await home(page);
+  });
+});

@@ -1,0 +1,121 @@
+// The web build's addresses: "/" for the home screen, "/free/<type>" and "/vip/<type>" for a
+// section's page. The navigation stack follows the browser's history through them; Android has
+// no addresses and no deep links.
+import {
+  StackActions,
+  type LinkingOptions,
+  type NavigationContainerRefWithCurrent,
+} from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
+
+import type { RootRoutes } from './routes';
+import { findSection, type SectionKind } from './sections';
+
+/** A section's page as the navigation stack holds it. */
+export type PageRoute = { name: SectionKind; params: { type: string; title: string } };
+
+type LinkedState = NonNullable<
+  ReturnType<NonNullable<LinkingOptions<RootRoutes>['getStateFromPath']>>
+>;
+type StateForPath = Parameters<NonNullable<LinkingOptions<RootRoutes>['getPathFromState']>>[0];
+
+const pagePath = /^\/?(free|vip)\/([^/]+)\/?$/;
+
+/**
+ * The page an address names, its type and title taken from the section catalogue; undefined
+ * for any address that names no section of the catalogue (the home screen's). The query and
+ * the fragment are not read.
+ */
+export function pageOfPath(path: string): PageRoute | undefined {
+  const match = pagePath.exec(path.split(/[?#]/, 1)[0] ?? '');
+  const kind = match?.[1] as SectionKind | undefined;
+  const encoded = match?.[2];
+  if (!kind || encoded === undefined) return undefined;
+  let type: string;
+  try {
+    type = decodeURIComponent(encoded);
+  } catch {
+    return undefined;
+  }
+  const section = findSection(kind, type);
+  return section && { name: kind, params: { type: section.type, title: section.title } };
+}
+
+/** The address of a section's page. */
+export function pathOfPage(kind: SectionKind, type: string): string {
+  return `/${kind}/${encodeURIComponent(type)}`;
+}
+
+/** The stack an address opens: the home screen, with the page it names above it. */
+export function stateOfPath(path: string): LinkedState {
+  const page = pageOfPath(path);
+  return page
+    ? { index: 1, routes: [{ name: 'home' }, page] }
+    : { index: 0, routes: [{ name: 'home' }] };
+}
+
+/** The address of the page on top of the stack. */
+export function pathOfState(state: StateForPath): string {
+  const route = state.routes[state.index ?? state.routes.length - 1];
+  const params: unknown = route?.params;
+  if (route && (route.name === 'free' || route.name === 'vip')) {
+    const type = typeof params === 'object' && params && 'type' in params ? params.type : undefined;
+    if (typeof type === 'string') return pathOfPage(route.name, type);
+  }
+  return '/';
+}
+
+// The patterns document the addresses and let the library tell a page opened on top of the
+// home screen from a reset; parsing and printing are ours, so no address reaches a page's
+// params except through the catalogue.
+export const webLinking: LinkingOptions<RootRoutes> = {
+  prefixes: [],
+  config: {
+    initialRouteName: 'home',
+    screens: { home: '', free: 'free/:type', vip: 'vip/:type' },
+  },
+  getStateFromPath: (path) => stateOfPath(path),
+  getPathFromState: (state) => pathOfState(state),
+};
+
+let looked = false;
+
+/**
+ * A page address typed in or followed from elsewhere: the browser's history holds nothing of the
+ * app below it. Its entry becomes the home screen's, and the page is pushed on top once the
+ * stack is up, so that back returns home. A reload, or a return to an entry the app made, keeps
+ * its entry: the library restores the stack from the address. Looked at once per page load.
+ */
+function takeDirectOpening(): PageRoute | undefined {
+  if (looked) return undefined;
+  looked = true;
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  const page = entry?.type === 'navigate' ? pageOfPath(window.location.pathname) : undefined;
+  if (page) window.history.replaceState(null, '', '/');
+  return page;
+}
+
+/** What the app shell's navigation container takes to follow the browser. */
+export type WebAddressProps = Readonly<{
+  linking?: LinkingOptions<RootRoutes>;
+  onReady?: () => void;
+}>;
+
+/**
+ * The linking of the navigation stack to the browser's history, on the web only; nothing on
+ * other platforms. The app shell spreads the result over its navigation container.
+ */
+export function useWebAddresses(
+  navigation: NavigationContainerRefWithCurrent<RootRoutes>,
+): WebAddressProps {
+  const web = Platform.OS === 'web';
+  // Taken before the container first reads the address.
+  const [page] = useState(() => (web ? takeDirectOpening() : undefined));
+  const [ready, setReady] = useState(false);
+  // Pushed a render after the container is ready, once the library records the history.
+  useEffect(() => {
+    if (ready && page) navigation.dispatch(StackActions.push(page.name, page.params));
+  }, [navigation, page, ready]);
+  return web ? { linking: webLinking, onReady: () => setReady(true) } : {};
+}
