@@ -69,7 +69,7 @@ const cases: {
     broken: { type: '5p', title: '5+ Odds VIP' },
     other: { type: '2p', title: '2+ Odds VIP' },
     message: vipMessage,
-    // A whole double where an integer is read.
+    // A fraction where an integer is read (a whole double reads as an integer in the JS SDK).
     fault: { postedDate: 1.5 },
     mended: { postedDate: 1_760_000_000_000 },
     remedy: 'delete',

@@ -13,10 +13,36 @@ import { FreeOddModel } from '../models/odd_model';
 import { mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
 
-function snapshotsOf(source: Query): LiveStream<QuerySnapshot> {
+/**
+ * The query's result sets. Until the server has answered once, a snapshot served only from the
+ * local cache is not a result set: with no connection at the first open the SDK hands over its
+ * (empty) cache within seconds, and that would read as a section without tips. The listening
+ * includes metadata changes, since only then does the server's first answer raise an event when
+ * it holds the same documents as the cache; after that answer, only snapshots that change
+ * documents are passed on, so metadata-only changes still give no result set, while a change
+ * served from the cache (the connection lost later on) flows as the last known list.
+ */
+function resultSetsOf(source: Query): LiveStream<QuerySnapshot> {
   return {
-    // Metadata-only changes give no snapshot by default; the listen source is the default one.
-    listen: (onData, onError) => onSnapshot(source, { next: onData, error: onError }),
+    listen(onData, onError) {
+      let answered = false;
+      return onSnapshot(
+        source,
+        { includeMetadataChanges: true },
+        {
+          next(snapshot) {
+            if (!answered) {
+              if (snapshot.metadata.fromCache) return;
+              answered = true;
+            } else if (snapshot.docChanges().length === 0) {
+              return;
+            }
+            onData(snapshot);
+          },
+          error: onError,
+        },
+      );
+    },
   };
 }
 
@@ -37,7 +63,7 @@ export class OddsRepository {
       orderBy('postedDate', 'desc'),
       where('type', '==', type),
     );
-    return mapLiveStream(snapshotsOf(tips), toOdds);
+    return mapLiveStream(resultSetsOf(tips), toOdds);
   }
 }
 

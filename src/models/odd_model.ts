@@ -36,21 +36,34 @@ export type OddMap = {
 /** Largest distance from the epoch, either way, that a date-time can hold (100,000,000 days). */
 export const maxPostedDateMs = 8_640_000_000_000_000;
 
+// What the map itself holds under a key: an inherited key reads as missing. Whatever goes
+// wrong while reading (a proxy's trap or a getter that throws) becomes the key's TypeError.
+function own(map: DocumentMap, key: string): unknown {
+  try {
+    return Object.hasOwn(map, key) ? map[key] : missing;
+  } catch {
+    throw new TypeError(`"${key}" could not be read`);
+  }
+}
+
+// Tells a key the map lacks from one it holds with the value undefined.
+const missing: unique symbol = Symbol('missing');
+
 function readText(map: DocumentMap, key: string): string {
-  const value = map[key];
+  const value = own(map, key);
   if (typeof value !== 'string') throw new TypeError(mismatch(key, 'text', value));
   return value;
 }
 
 function readFlag(map: DocumentMap, key: string): boolean {
-  const value = map[key];
+  const value = own(map, key);
   if (typeof value !== 'boolean') throw new TypeError(mismatch(key, 'a boolean', value));
   return value;
 }
 
 // The SDK hands integers and whole doubles over alike as numbers, so a whole double passes here.
 function readMilliseconds(map: DocumentMap, key: string): number {
-  const value = map[key];
+  const value = own(map, key);
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(mismatch(key, 'an integer', value));
   }
@@ -60,17 +73,43 @@ function readMilliseconds(map: DocumentMap, key: string): number {
   return value;
 }
 
-// Names the kind only: the value itself may be huge.
+// Names the key and the kinds only: nothing of the value is read, as it may be huge or hostile.
 function mismatch(key: string, expected: string, value: unknown): string {
   return `"${key}" must be ${expected}, got ${kindOf(value)}`;
 }
 
+// typeof and Array.isArray only: they run no code of the value, whatever it is.
 function kindOf(value: unknown): string {
-  if (value === null) return 'null';
-  if (value === undefined) return 'nothing';
-  if (typeof value === 'number' && !Number.isInteger(value)) return 'a real number';
-  if (typeof value === 'object') return String(value.constructor?.name ?? 'object');
-  return typeof value;
+  if (value === missing) return 'nothing';
+  switch (typeof value) {
+    case 'string':
+      return 'text';
+    case 'boolean':
+      return 'a boolean';
+    case 'number':
+      return Number.isInteger(value) ? 'an integer' : 'a real number';
+    case 'bigint':
+      return 'a big integer';
+    case 'symbol':
+      return 'a symbol';
+    case 'function':
+      return 'a function';
+    case 'undefined':
+      return 'undefined';
+    case 'object':
+      return value === null ? 'null' : isList(value) ? 'a list' : 'a map or other object';
+    default:
+      return typeof value;
+  }
+}
+
+// Array.isArray runs no code of the value, but throws on a revoked proxy.
+function isList(value: object): boolean {
+  try {
+    return Array.isArray(value);
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -115,7 +154,8 @@ export class FreeOddModel {
   /**
    * Builds a record from a document map, testing each value as it is read, in key order.
    * Throws TypeError at the first missing or mistyped value, RangeError for a postedDate
-   * out of range. Keys beyond the twelve are ignored.
+   * out of range, and nothing else. Only the map's own keys count: an inherited key reads as
+   * missing. Keys beyond the twelve are ignored.
    */
   static fromMap(map: DocumentMap): FreeOddModel {
     // Object literal members evaluate in order, so the first bad key stops the reading.

@@ -65,12 +65,156 @@ describe('FreeOddModel.fromMap', () => {
     const read: string[] = [];
     const document = new Proxy(tipDocument({ leagueName: 7, odds: 8 }), {
       get(target, key: string) {
-        read.push(key);
+        read.push(`get ${key}`);
         return target[key];
+      },
+      getOwnPropertyDescriptor(target, key: string) {
+        read.push(`own ${key}`);
+        return Reflect.getOwnPropertyDescriptor(target, key);
       },
     });
     expect(() => FreeOddModel.fromMap(document)).toThrow(/"leagueName"/);
-    expect(read).toEqual(['id', 'homeTeam', 'awayTeam', 'leagueName']);
+    expect(read).toEqual(
+      ['id', 'homeTeam', 'awayTeam', 'leagueName'].flatMap((key) => [`own ${key}`, `get ${key}`]),
+    );
+  });
+
+  // Every case is a TypeError or RangeError naming the key, with a short message, whatever the
+  // map or the value does when it is looked at.
+  const longText = 'x'.repeat(200_000);
+  const throwing = () => {
+    throw new Error('trap ran');
+  };
+  const revoked = Proxy.revocable({}, {});
+  revoked.revoke();
+  test.each<[string, () => Record<string, unknown>, string, RegExp]>([
+    [
+      'a map whose prototype holds all twelve keys',
+      () => Object.create(tipDocument()) as Record<string, unknown>,
+      'id',
+      /got nothing/,
+    ],
+    [
+      'a map whose prototype holds the one key it lacks',
+      () => Object.setPrototypeOf(tipDocumentWithout('isWon'), { isWon: true }),
+      'isWon',
+      /got nothing/,
+    ],
+    [
+      'a map with no prototype at all, lacking a key',
+      () => Object.assign(Object.create(null) as object, tipDocumentWithout('tip')),
+      'tip',
+      /got nothing/,
+    ],
+    [
+      'a value whose own field "constructor" holds 200,000 characters',
+      () => tipDocument({ homeTeam: { constructor: { name: longText } } }),
+      'homeTeam',
+      /got a map or other object$/,
+    ],
+    [
+      'a value whose own field "constructor" is a text',
+      () => tipDocument({ odds: { constructor: longText } }),
+      'odds',
+      /got a map or other object$/,
+    ],
+    [
+      'a list where text is read',
+      () => tipDocument({ scores: [longText] }),
+      'scores',
+      /got a list$/,
+    ],
+    [
+      'a value that is a proxy whose every trap throws',
+      () =>
+        tipDocument({
+          tip: new Proxy(
+            {},
+            {
+              get: throwing,
+              getPrototypeOf: throwing,
+              getOwnPropertyDescriptor: throwing,
+              has: throwing,
+              ownKeys: throwing,
+            },
+          ),
+        }),
+      'tip',
+      /got a map or other object$/,
+    ],
+    [
+      'a value that is a revoked proxy',
+      () => tipDocument({ matchTime: revoked.proxy }),
+      'matchTime',
+      /got a map or other object$/,
+    ],
+    [
+      'a value with a throwing Symbol.toPrimitive and toString',
+      () =>
+        tipDocument({
+          postedDate: { [Symbol.toPrimitive]: throwing, toString: throwing, valueOf: throwing },
+        }),
+      'postedDate',
+      /got a map or other object$/,
+    ],
+    [
+      'a symbol where a flag is read',
+      () => tipDocument({ isWon: Symbol(longText) }),
+      'isWon',
+      /got a symbol$/,
+    ],
+    [
+      'a big integer for postedDate',
+      () => tipDocument({ postedDate: 1_760_000_000_000n }),
+      'postedDate',
+      /got a big integer$/,
+    ],
+    [
+      'the map itself a proxy whose every trap throws',
+      () =>
+        new Proxy(tipDocument(), {
+          get: throwing,
+          getOwnPropertyDescriptor: throwing,
+          has: throwing,
+          ownKeys: throwing,
+          getPrototypeOf: throwing,
+        }),
+      'id',
+      /could not be read$/,
+    ],
+    [
+      'the map a revoked proxy',
+      () => revoked.proxy as Record<string, unknown>,
+      'id',
+      /could not be read$/,
+    ],
+    [
+      'a getter on the map that throws',
+      () => Object.defineProperty(tipDocument(), 'awayTeam', { get: throwing, enumerable: true }),
+      'awayTeam',
+      /could not be read$/,
+    ],
+  ])('refuses %s with a TypeError naming the key, short and safe', (_, make, key, kind) => {
+    let caught: unknown;
+    try {
+      FreeOddModel.fromMap(make());
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(TypeError);
+    const message = (caught as TypeError).message;
+    expect(message.startsWith(`"${key}" `)).toBe(true);
+    expect(message).toMatch(kind);
+    expect(message.length).toBeLessThan(80);
+  });
+
+  // The map is the caller's own object (the SDK gives plain data): a getter it holds is its
+  // way of holding a value, so it is read like one, once; only a throw is turned into ours.
+  test('an own getter of the map is read once, as the value it gives', () => {
+    const getter = jest.fn(() => 'single');
+    const document = Object.defineProperty(tipDocument(), 'type', { get: getter });
+    expect(FreeOddModel.fromMap(document).type).toBe('single');
+    expect(getter).toHaveBeenCalledTimes(1);
   });
 
   test('postedDate is the instant the count names, as a local date-time', () => {

@@ -160,10 +160,19 @@ class StreamEntry<T> extends Entry<AsyncState<T>> {
     // A stream may deliver while `listen` runs; `publish` handles that like any later event.
     // After a rebuild, a late delivery of the old stream must not reach the new state.
     let current = true;
-    const unsubscribe = stream.listen(
-      (value) => current && this.publish(data(value)),
-      (error) => current && this.publish(failure(error)),
-    );
+    let unsubscribe: Unsubscribe;
+    try {
+      unsubscribe = stream.listen(
+        (value) => current && this.publish(data(value)),
+        (error) => current && this.publish(failure(error)),
+      );
+    } catch (error) {
+      // Opening failed: that is the entry's error, whatever the stream handed over before it
+      // threw, and there is no listening left to stop.
+      current = false;
+      this.state = failure(error);
+      return;
+    }
     this.stopListening = () => {
       current = false;
       unsubscribe();

@@ -81,6 +81,35 @@ describe('ProviderContainer stream entries', () => {
     expect(container.read(family('x'))).toEqual(failure(new Error('no x')));
   });
 
+  test.each([
+    ['throws at once', false],
+    ['delivers a value and then throws', true],
+  ])('a stream whose listen %s gives the error state; nothing is listened to', (_, delivers) => {
+    const refused = new Error('cannot open the query');
+    const taps = { listens: 0, onData: (_value: number) => {}, onError: (_error: unknown) => {} };
+    const family = streamProviderFamily<string, number>(() => ({
+      listen(onData, onError) {
+        taps.listens += 1;
+        taps.onData = onData;
+        taps.onError = onError;
+        if (delivers) onData(1);
+        throw refused;
+      },
+    }));
+    const container = new ProviderContainer();
+    const changes = jest.fn();
+
+    expect(() => container.read(family('a'))).not.toThrow();
+    container.listen(family('a'), changes);
+    expect(container.read(family('a'))).toEqual(failure(refused));
+    // Whatever the half-opened stream hands over later is not listened to.
+    taps.onData(2);
+    taps.onError(new Error('late'));
+    expect(container.read(family('a'))).toEqual(failure(refused));
+    expect(changes).not.toHaveBeenCalled();
+    expect(taps.listens).toBe(1);
+  });
+
   test('an upstream creation that throws gives the error state, is kept, and is not retried', () => {
     const { source, family, made } = graph();
     const broken = new Error('no database');
@@ -158,6 +187,33 @@ describe('ProviderContainer rebuilds', () => {
     stream('a', 1).emit(99);
     stream('a', 2).emit(2);
     expect(seen).toEqual([data(1), loading(), data(2)]);
+  });
+
+  test('a rebuilt entry whose new stream cannot be listened to shows that error to its watchers', () => {
+    const source = provider(() => ({ broken: false }));
+    let sources = 0;
+    const first = new DrivenStream<number>();
+    const refused = new Error('cannot open the query');
+    const family = streamProviderFamily<string, number>((ref) => {
+      if (!ref.watch(source).broken) return first;
+      return {
+        listen() {
+          throw refused;
+        },
+      };
+    });
+    const container = new ProviderContainer({
+      overrides: [overrideWith(source, () => ({ broken: sources++ > 0 }))],
+    });
+    const seen: unknown[] = [];
+    container.listen(family('a'), () => seen.push(container.read(family('a'))));
+    first.emit(1);
+
+    container.invalidate(source);
+
+    expect(first.listening).toBe(0);
+    expect(container.read(family('a'))).toEqual(failure(refused));
+    expect(seen).toEqual([data(1), failure(refused)]);
   });
 
   test('nothing is made again unless something it watched was replaced', () => {
