@@ -193,6 +193,7 @@ describe('against the emulator', () => {
   }, 90_000);
 
   afterAll(async () => {
+    await admin?.close();
     await emulator?.stop();
   }, 15_000);
 
@@ -245,7 +246,7 @@ describe('against the emulator', () => {
 
   test('update of a missing document fails with the status and body', async () => {
     await expect(admin.update('kavo', 'ghost', { odds: 2 })).rejects.toThrow(
-      /HTTP 404 .*NOT_FOUND/s,
+      /^update kavo\/ghost failed: 5 NOT_FOUND/,
     );
     await expect(admin.update('kavo', 'ghost', {})).rejects.toThrow(/at least one field/);
   });
@@ -268,6 +269,7 @@ describe('against the emulator', () => {
     const listed = await paged.list('kavo');
     expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
     expect(listed.find((d) => d.id === '100%')?.data).toEqual({ n: 5 });
+    await paged.close();
   });
 
   test('refuses ids that would change the path', async () => {
