@@ -233,7 +233,14 @@ export function probeHttp2(hostAndPort: string, timeoutMs = PROBE_TIMEOUT_MS): P
     };
     const timer = setTimeout(() => done(new Error(`no answer within ${timeoutMs} ms`)), timeoutMs);
     session.once('remoteSettings', () => done());
-    session.once('error', (error: Error) => done(error));
+    session.once('error', (error: NodeJS.ErrnoException) => {
+      if (error.code === 'ECONNREFUSED') done(new Error('connection refused'));
+      else if (error.code === 'ERR_HTTP2_ERROR') {
+        done(
+          new Error(`it answers, but not in HTTP/2 as the emulator's gRPC does (${error.message})`),
+        );
+      } else done(error);
+    });
     session.once('close', () =>
       done(new Error('it closed the connection without an HTTP/2 answer')),
     );
@@ -364,7 +371,7 @@ export class FirestoreAdmin {
       this.reachable ??= probeHttp2(hostAndPort).catch((error: unknown) => {
         this.reachable = undefined;
         throw new Error(
-          `${what} failed: no Firestore emulator answers at ${hostAndPort}: ${messageOf(error)}`,
+          `${what} failed: no Firestore emulator at ${hostAndPort}: ${messageOf(error)}`,
         );
       });
       await this.reachable;
@@ -413,7 +420,9 @@ export class FirestoreAdmin {
     for (const { collection, id, data } of writes) {
       batch.set(this.ref(collection, id), toSdkFieldsAt(data, ''));
     }
-    const results = await this.call(`commit of ${writes.length} documents`, () => batch.commit());
+    const what =
+      writes.length === 1 ? 'commit of 1 document' : `commit of ${writes.length} documents`;
+    const results = await this.call(what, () => batch.commit());
     const first = results[0];
     if (results.length !== writes.length || !first) {
       throw new Error(`the commit confirmed ${results.length} of ${writes.length} writes`);
