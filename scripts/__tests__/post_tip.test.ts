@@ -386,12 +386,13 @@ describe('against the emulator', () => {
     argv: string[],
     target = ['--emulator', session.emulator.hostAndPort],
   ): Promise<{ code: number; stdout: string; stderr: string }> {
-    const { GOOGLE_APPLICATION_CREDENTIALS: _key, ...env } = process.env;
+    const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: '' };
+    delete env.GOOGLE_APPLICATION_CREDENTIALS;
     return new Promise((resolve) => {
       execFile(
         tsx,
         ['scripts/post_tip.ts', ...target, ...argv],
-        { cwd: REPO_ROOT, env: { ...env, FIRESTORE_EMULATOR_HOST: '' } },
+        { cwd: REPO_ROOT, env },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
       );

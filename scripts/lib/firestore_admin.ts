@@ -200,6 +200,22 @@ const PROBE_TIMEOUT_MS = 3_000;
 
 let appSequence = 0;
 
+async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  try {
+    return await Promise.race([
+      promise.then(
+        () => true,
+        () => true,
+      ),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /**
  * The SDK lets FIRESTORE_EMULATOR_HOST override any host it is given, so with two emulators in
  * one process (or an emulator and a real project) every client would go to the same place.
@@ -472,14 +488,22 @@ export class FirestoreAdmin {
     }
   }
 
-  /** Lets the process end; a call still retrying in the SDK is not waited for long. */
+  /**
+   * Lets the process end. terminate() waits for calls still in flight, and the SDK retries one
+   * that got no answer for up to ten minutes; past a short grace its channels are closed, which
+   * ends such a call. (The pool of channels is the SDK's own, not part of its typed surface.)
+   */
   async close(): Promise<void> {
-    let timer: NodeJS.Timeout | undefined;
-    const grace = new Promise<void>((resolve) => (timer = setTimeout(resolve, 2_000)));
-    try {
-      await Promise.race([this.firestore.terminate().then(() => deleteApp(this.app)), grace]);
-    } finally {
-      clearTimeout(timer);
+    const terminated = this.firestore.terminate().then(() => deleteApp(this.app));
+    terminated.catch(() => undefined);
+    if (await settlesWithin(terminated, 500)) return;
+    const pool = (this.firestore as unknown as { _clientPool?: { activeClients?: unknown } })
+      ._clientPool;
+    if (pool?.activeClients instanceof Map) {
+      for (const client of pool.activeClients.keys() as Iterable<{ close?: () => unknown }>) {
+        await Promise.resolve(client.close?.()).catch(() => undefined);
+      }
     }
+    await settlesWithin(terminated, 2_000);
   }
 }
