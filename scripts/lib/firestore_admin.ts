@@ -366,7 +366,11 @@ export class FirestoreAdmin {
       : initializeApp({ projectId }, name);
     this.firestore = withoutEmulatorVariable(() => {
       const db = getFirestore(this.app);
-      if (hostAndPort !== undefined) db.settings({ host: hostAndPort, ssl: false });
+      if (hostAndPort !== undefined) {
+        // A universe named up front keeps the client from asking a cloud metadata server
+        // which one it is in: the emulator needs no credentials, and nothing leaves the host.
+        db.settings({ host: hostAndPort, ssl: false, universeDomain: 'googleapis.com' });
+      }
       return db;
     });
   }

@@ -24,6 +24,8 @@ export interface EmulatorHandle {
   hostAndPort: string;
   projectId: string;
   pid: number;
+  /** Settles when the Java process has ended, whoever ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   clear(projectId?: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -356,12 +358,19 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     return stopping;
   };
 
+  const exited = hasExited(child)
+    ? Promise.resolve({ code: child.exitCode, signal: child.signalCode })
+    : new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      );
+
   return {
     host,
     port,
     hostAndPort,
     projectId,
     pid,
+    exited,
     clear: (id = projectId) => clearEmulator(hostAndPort, id),
     stop,
   };
