@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './lib/build_web';
+import { readArgs, UsageError } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
 import { LiveTips, describeEvent } from './lib/live_tips';
@@ -22,34 +23,48 @@ Ctrl-C stops everything the demo started.`;
 
 export type DemoArgs = { help: boolean; port: number; intervalMs: number; live: boolean };
 
+/** The longest wait a Node timer holds: beyond it, it fires after 1 ms instead. */
+export const MAX_INTERVAL_MS = 2 ** 31 - 1;
+
 export function parseDemoArgs(argv: readonly string[]): DemoArgs {
-  const args: DemoArgs = { help: false, port: 8081, intervalMs: 4000, live: true };
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg] : [arg];
-    const value = (): string => {
-      const v = inline !== undefined ? inline.slice(inline.indexOf('=') + 1) : argv[++i];
-      if (v === undefined || v === '') throw new Error(`${name} needs a value`);
-      return v;
-    };
-    if (name === '--help' || name === '-h') args.help = true;
-    else if (name === '--no-live') args.live = false;
-    else if (name === '--port') {
-      const v = value();
-      const port = Number(v);
-      if (!/^\d+$/.test(v) || port < 1 || port > 65535) {
-        throw new Error(`--port must be a port number from 1 to 65535, got "${v}"`);
-      }
-      args.port = port;
-    } else if (name === '--interval') {
-      const v = value();
-      const seconds = Number(v);
-      // Below a tenth of a second the loop would only measure the emulator.
-      if (!Number.isFinite(seconds) || seconds < 0.1) {
-        throw new Error(`--interval must be at least 0.1 seconds, got "${v}"`);
-      }
-      args.intervalMs = Math.round(seconds * 1000);
-    } else throw new Error(`unknown option ${arg} (try --help)`);
+  let read;
+  try {
+    read = readArgs(argv, { port: 'string', interval: 'string', 'no-live': 'boolean' });
+  } catch (error) {
+    if (error instanceof UsageError && error.message.startsWith('unknown option')) {
+      error.message += ' (try --help)';
+    }
+    throw error;
+  }
+  const args: DemoArgs = {
+    help: read.flag('help'),
+    port: 8081,
+    intervalMs: 4000,
+    live: !read.flag('no-live'),
+  };
+  const portText = read.text('port');
+  if (portText !== undefined) {
+    const port = Number(portText);
+    if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
+      throw new UsageError(`--port must be a port number from 1 to 65535, got "${portText}"`);
+    }
+    args.port = port;
+  }
+  const intervalText = read.text('interval');
+  if (intervalText !== undefined) {
+    const seconds = /^\d+(\.\d+)?$/.test(intervalText) ? Number(intervalText) : NaN;
+    // Below a tenth of a second the loop would only measure the emulator.
+    if (!(seconds >= 0.1)) {
+      throw new UsageError(`--interval must be at least 0.1 seconds, got "${intervalText}"`);
+    }
+    const intervalMs = Math.round(seconds * 1000);
+    if (intervalMs > MAX_INTERVAL_MS) {
+      throw new UsageError(
+        `--interval must be at most ${MAX_INTERVAL_MS / 1000} seconds (about 24 days, the ` +
+          `longest a timer waits), got "${intervalText}"`,
+      );
+    }
+    args.intervalMs = intervalMs;
   }
   return args;
 }
@@ -66,7 +81,11 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serveWithFallback(dir: string, port: number): Promise<StaticServer> {
+async function serveWithFallback(
+  dir: string,
+  port: number,
+  say: (line: string) => void,
+): Promise<StaticServer> {
   try {
     return await serveStatic(dir, port);
   } catch (error) {
@@ -77,12 +96,15 @@ async function serveWithFallback(dir: string, port: number): Promise<StaticServe
   }
 }
 
-function delay(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
-}
-
-function say(line: string): void {
-  process.stdout.write(`› ${line}\n`);
+/** Waits for the promise, but no longer than ms; the timer goes with it. */
+async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
+  try {
+    await Promise.race([promise.then(() => undefined), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function seconds(since: number): string {
@@ -109,6 +131,8 @@ class Cleanup {
   private readonly undo: (() => Promise<void> | void)[] = [];
   stopping = false;
 
+  constructor(private readonly complain: (line: string) => void) {}
+
   async add(step: () => Promise<void> | void): Promise<void> {
     if (this.stopping) await step();
     else this.undo.push(step);
@@ -121,43 +145,65 @@ class Cleanup {
       try {
         await step?.();
       } catch (error) {
-        process.stderr.write(`demo: while stopping: ${(error as Error).message}\n`);
+        this.complain(`demo: while stopping: ${(error as Error).message}`);
       }
     }
   }
 }
 
-async function main(argv: readonly string[]): Promise<void> {
-  let args: DemoArgs;
-  try {
-    args = parseDemoArgs(argv);
-  } catch (error) {
-    process.stderr.write(`demo: ${(error as Error).message}\n`);
-    process.exit(1);
-  }
-  if (args.help) {
-    process.stdout.write(usage + '\n');
-    return;
-  }
+/**
+ * Writes the full text of a start-up error where nobody can have planted a link: a fresh
+ * folder only this user can enter, and a file that must not exist yet. Returns its path.
+ */
+export function writeErrorLog(
+  message: string,
+  dir = mkdtempSync(join(tmpdir(), 'pelmora-demo-error-')),
+): string {
+  const log = join(dir, 'error.log');
+  writeFileSync(log, message + '\n', { flag: 'wx', mode: 0o600 });
+  return log;
+}
+
+export type DemoDeps = {
+  build?: typeof buildWeb;
+  out?: (line: string) => void;
+  err?: (line: string) => void;
+  /** Told once everything runs, e.g. to watch the pieces from outside. */
+  started?: (pieces: { emulatorPid: number; url: string }) => void;
+};
+
+/** The demo until it stops; resolves to the exit code. */
+export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<number> {
+  const build = deps.build ?? buildWeb;
+  const write = deps.out ?? ((text: string) => process.stdout.write(text + '\n'));
+  const say = (line: string): void => write(`› ${line}`);
+  const complain = deps.err ?? ((line: string) => process.stderr.write(line + '\n'));
 
   const started = Date.now();
-  const cleanup = new Cleanup();
+  const cleanup = new Cleanup(complain);
   let exiting: Promise<void> | undefined;
-  const finish = (code: number): Promise<void> =>
-    (exiting ??= cleanup.run().then(() => process.exit(code)));
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
-    process.on(signal, () => {
-      if (!exiting) process.stdout.write('\n› stopping\n');
-      void finish(0);
-    });
-  }
+  let resolveDone: (code: number) => void = () => undefined;
+  const done = new Promise<number>((resolve) => (resolveDone = resolve));
+  const onSignal = (): void => {
+    if (!exiting) write('\n› stopping');
+    void finish(0);
+  };
+  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
+  for (const signal of signals) process.on(signal, onSignal);
   // npm dies on SIGTERM without passing it on; left behind, the demo would run on unseen.
   const parent = process.ppid;
-  setInterval(() => {
+  const orphanWatch = setInterval(() => {
     if (process.ppid === parent || exiting) return;
     say('the command that started the demo is gone; stopping');
     void finish(0);
-  }, 1000).unref();
+  }, 1000);
+  orphanWatch.unref();
+  const finish = (code: number): Promise<void> =>
+    (exiting ??= cleanup.run().then(() => {
+      clearInterval(orphanWatch);
+      for (const signal of signals) process.removeListener(signal, onSignal);
+      resolveDone(code);
+    }));
 
   try {
     const outDir = mkdtempSync(join(tmpdir(), 'pelmora-demo-'));
@@ -166,34 +212,50 @@ async function main(argv: readonly string[]): Promise<void> {
     // The build names the emulator's address, so pick it first and build while Java starts.
     const emulatorPort = await freePort();
     const building = new AbortController();
-    process.on('exit', () => building.abort());
-    await cleanup.add(() => building.abort());
+    const abortBuild = (): void => building.abort();
+    // Should the process end some other way, the bundler must not live on.
+    process.on('exit', abortBuild);
+    await cleanup.add(() => {
+      process.removeListener('exit', abortBuild);
+      abortBuild();
+    });
     say('building the web app');
-    const build = buildWeb(outDir, `127.0.0.1:${emulatorPort}`, { signal: building.signal });
+    const web = build(outDir, `127.0.0.1:${emulatorPort}`, { signal: building.signal });
     // Awaited below; until then a failure must not count as unhandled.
-    build.catch(() => undefined);
+    web.catch(() => undefined);
 
     const emulator = await startEmulator({ port: emulatorPort });
     await cleanup.add(() => emulator.stop());
     say(`Firestore emulator up at ${emulator.hostAndPort}`);
+    // Everything else leans on it: once it is gone, say so once and stop the rest.
+    void emulator.exited.then(({ code, signal }) => {
+      if (exiting) return;
+      complain(
+        `demo: the Firestore emulator stopped (${signal ? `signal ${signal}` : `code ${code}`}); ` +
+          'stopping the demo',
+      );
+      void finish(1);
+    });
 
     const admin = new FirestoreAdmin({
       hostAndPort: emulator.hostAndPort,
       projectId: DEFAULT_PROJECT_ID,
     });
+    await cleanup.add(() => admin.close());
     const tips = sampleTips({ now: Date.now() });
     say(`${await seedTips(admin, tips)} tips seeded`);
 
-    await build;
+    await web;
     say(`web build ready (${seconds(started)})`);
 
-    const server = await serveWithFallback(outDir, args.port);
+    const server = await serveWithFallback(outDir, args.port, say);
     // A browser's open connection must not hold the stop up; exit ends it anyway.
-    await cleanup.add(() => Promise.race([server.close(), delay(2000)]));
-    if (cleanup.stopping) return;
+    await cleanup.add(() => atMost(server.close(), 2000));
+    if (cleanup.stopping) return await done;
     say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
+    deps.started?.({ emulatorPid: emulator.pid, url: server.url });
 
-    if (!args.live) return;
+    if (!args.live) return await done;
     say(`live: a change every ${args.intervalMs / 1000} s (--no-live turns this off)`);
     const live = new LiveTips(admin, tips, seededRandom(started + 1));
     let timer: NodeJS.Timeout | undefined;
@@ -203,8 +265,7 @@ async function main(argv: readonly string[]): Promise<void> {
         .step()
         .then((event) => say(describeEvent(event)))
         .catch((error: Error) => {
-          if (!cleanup.stopping)
-            process.stderr.write(`demo: live change failed: ${error.message}\n`);
+          if (!cleanup.stopping) complain(`demo: live change failed: ${error.message}`);
         })
         .finally(() => {
           if (!cleanup.stopping) timer = setTimeout(tick, args.intervalMs);
@@ -213,20 +274,29 @@ async function main(argv: readonly string[]): Promise<void> {
     timer = setTimeout(tick, args.intervalMs);
     await cleanup.add(async () => {
       clearTimeout(timer);
-      await inFlight;
+      // A change the emulator never answers (it may be gone) must not hold the stop up.
+      await atMost(inFlight, 1000);
     });
   } catch (error) {
-    if (cleanup.stopping) return;
+    if (cleanup.stopping) return await done;
     const message = error instanceof Error ? error.message : String(error);
     let details = '';
-    if (message.includes('\n')) {
-      const log = join(tmpdir(), `pelmora-demo-error-${process.pid}.log`);
-      writeFileSync(log, message + '\n');
-      details = ` (details in ${log})`;
-    }
-    process.stderr.write(`demo: ${oneLine(message)}${details}\n`);
+    if (message.includes('\n')) details = ` (details in ${writeErrorLog(message)})`;
+    complain(`demo: ${oneLine(message)}${details}`);
     await finish(1);
   }
+  return await done;
 }
 
-if (require.main === module) void main(process.argv.slice(2));
+if (require.main === module) {
+  let args: DemoArgs;
+  try {
+    args = parseDemoArgs(process.argv.slice(2));
+  } catch (error) {
+    process.stderr.write(`demo: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  if (args.help) process.stdout.write(usage + '\n');
+  // exit() once stopped: a write the SDK still retries must not keep the process up.
+  else void runDemo(args).then((code) => process.exit(code));
+}

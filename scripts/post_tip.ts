@@ -2,8 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
-import { FirestoreAdmin } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, connectionFromEnv, type Env } from './lib/firestore_emulator';
+import { readArgs, UsageError } from './lib/cli_args';
+import {
+  FirestoreAdmin,
+  MAX_BATCH_WRITES,
+  shorten,
+  type FirestoreAdminOptions,
+  type ServiceAccountKey,
+} from './lib/firestore_admin';
+import { DEFAULT_PROJECT_ID, parseHostAndPort, type Env } from './lib/firestore_emulator';
 import {
   isTipCollection,
   kindOfCollection,
@@ -12,26 +19,29 @@ import {
   type TipCollection,
 } from '../src/sections';
 
-export const usage = `Posts one tip to the Firestore emulator, checked as the app reads it.
+export { UsageError };
 
-  npx tsx scripts/post_tip.ts --collection kavo|kavovip [--emulator HOST:PORT]
-      [--project ID] [--id ID] [--json '{...}' | --file tip.json] [field=value ...]
+export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
+  npx tsx scripts/post_tip.ts --collection kavo|kavovip TARGET
+      [--id ID] [--json '{...}' | --file tips.json] [field=value ...]
+
+TARGET is one of (never both):
+  --emulator HOST:PORT [--project ID]   an emulator (or set FIRESTORE_EMULATOR_HOST); the
+                                        project defaults to ${DEFAULT_PROJECT_ID}
+  --project ID                          the real project ID, with the service-account key
+                                        file that GOOGLE_APPLICATION_CREDENTIALS names
 Fields: ${oddModelKeys.join(', ')}.
-  isWon is true or false; postedDate is milliseconds since the epoch or "now"; the rest are
-  text. field=value pairs override what --json or --file give. Without an id, one is made up.
-  The emulator defaults to FIRESTORE_EMULATOR_HOST, the project to ${DEFAULT_PROJECT_ID}.`;
-
-/** Bad command line: the message says what to change. */
-export class UsageError extends Error {
-  override name = 'UsageError';
-}
+  isWon is true or false; postedDate is milliseconds since the epoch in digits, or "now"; the
+  rest are text. --json or --file give one tip (an object) or several (an array of up to
+  ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
+  Every tip is checked before anything is written, and all go in one atomic commit.`;
 
 export type PostTipArgs = {
   help: boolean;
   collection: TipCollection;
   emulator?: string;
-  project: string;
+  project?: string;
   id?: string;
   json?: string;
   file?: string;
@@ -39,46 +49,24 @@ export type PostTipArgs = {
   assignments: [string, string][];
 };
 
-const valueFlags = ['collection', 'emulator', 'project', 'id', 'json', 'file'] as const;
-type ValueFlag = (typeof valueFlags)[number];
-
-function isValueFlag(name: string): name is ValueFlag {
-  return (valueFlags as readonly string[]).includes(name);
-}
+const valueOptions = ['collection', 'emulator', 'project', 'id', 'json', 'file'] as const;
 
 export function parseArgs(argv: readonly string[]): PostTipArgs {
-  const flags: Partial<Record<ValueFlag, string>> = {};
+  const read = readArgs(
+    argv,
+    Object.fromEntries(valueOptions.map((name) => [name, 'string' as const])),
+    true,
+  );
   const assignments: [string, string][] = [];
-  let help = false;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    if (arg === '--help' || arg === '-h') {
-      help = true;
-      continue;
-    }
-    if (arg.startsWith('--')) {
-      const eq = arg.indexOf('=');
-      const name = arg.slice(2, eq === -1 ? undefined : eq);
-      if (!isValueFlag(name)) throw new UsageError(`unknown option ${arg}`);
-      let value: string | undefined;
-      if (eq === -1) {
-        value = argv[i + 1];
-        i += 1;
-      } else {
-        value = arg.slice(eq + 1);
-      }
-      if (value === undefined) throw new UsageError(`--${name} needs a value`);
-      if (flags[name] !== undefined) throw new UsageError(`--${name} given twice`);
-      flags[name] = value;
-      continue;
-    }
+  for (const arg of read.positionals) {
     const eq = arg.indexOf('=');
     if (eq <= 0) throw new UsageError(`expected field=value or an option, got "${arg}"`);
     assignments.push([arg.slice(0, eq), arg.slice(eq + 1)]);
   }
-  if (help) return { help, collection: 'kavo', project: DEFAULT_PROJECT_ID, assignments };
+  const help = read.flag('help');
+  if (help) return { help, collection: 'kavo', assignments };
 
-  const collection = flags.collection;
+  const collection = read.text('collection');
   if (collection === undefined) {
     throw new UsageError(`--collection is required: ${Object.values(tipCollections).join(' or ')}`);
   }
@@ -87,19 +75,23 @@ export function parseArgs(argv: readonly string[]): PostTipArgs {
       `unknown collection "${collection}": tips go to ${Object.values(tipCollections).join(' or ')}`,
     );
   }
-  if (flags.json !== undefined && flags.file !== undefined) {
+  const json = read.text('json');
+  const file = read.text('file');
+  if (json !== undefined && file !== undefined) {
     throw new UsageError('give either --json or --file, not both');
   }
-  const project = flags.project ?? DEFAULT_PROJECT_ID;
-  if (!project || project.includes('/')) throw new UsageError(`invalid project id "${project}"`);
+  const project = read.text('project');
+  if (project !== undefined && (project.includes('/') || /\s/.test(project))) {
+    throw new UsageError(`invalid project id "${project}"`);
+  }
   return {
     help,
     collection,
-    emulator: flags.emulator,
+    emulator: read.text('emulator'),
     project,
-    id: flags.id,
-    json: flags.json,
-    file: flags.file,
+    id: read.text('id'),
+    json,
+    file,
     assignments,
   };
 }
@@ -132,21 +124,51 @@ function generatedId(): string {
     .join('');
 }
 
-// The command line gives text; these two fields are not text in the document.
+/** A number as written in JSON, kept as text until a field says what it must be. */
+export class JsonNumber {
+  constructor(readonly text: string) {}
+}
+
+const integerText = /^-?\d+$/;
+
+// The command line gives text and JSON gives numbers as written; two fields are not text.
 function coerce(field: string, value: unknown, now: number): unknown {
-  if (typeof value !== 'string') return value;
-  if (field === 'isWon' && (value === 'true' || value === 'false')) return value === 'true';
   if (field === 'postedDate') {
-    if (value === 'now') return now;
-    // Numbers only; a fraction or an exponent still reaches the model's checks, which name them.
-    if (/^[+-]?\d+(\.\d+)?([eE][+-]?\d+)?$/.test(value)) return Number(value);
+    const text = value instanceof JsonNumber ? value.text : value;
+    if (text === 'now') return now;
+    if (typeof text === 'string') {
+      // Digits only: "1e-400" or "1760000000000.0000001" would be rounded into another time.
+      if (!integerText.test(text)) {
+        throw new TypeError(
+          `"postedDate" must be whole milliseconds written in digits, or "now", got "${text}"`,
+        );
+      }
+      // + 0 turns -0 into 0, which the database would otherwise keep as a double.
+      return Number(text) + 0;
+    }
+    return plain(value);
   }
-  return value;
+  if (field === 'isWon' && (value === 'true' || value === 'false')) return value === 'true';
+  return plain(value);
+}
+
+/** Whether a text is valid UTF-16: no surrogate without its partner. */
+export function isWellFormed(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xdc00 && unit <= 0xdfff) return false;
+    if (unit >= 0xd800 && unit <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (!(next >= 0xdc00 && next <= 0xdfff)) return false;
+      i += 1;
+    }
+  }
+  return true;
 }
 
 const hints: Readonly<Record<string, string>> = {
   isWon: 'give true or false',
-  postedDate: 'give milliseconds since the epoch or "now"',
+  postedDate: 'give milliseconds since the epoch in digits, or "now"',
 };
 
 /**
@@ -171,6 +193,12 @@ export function documentFrom(input: TipInput): OddMap {
     raw.id = input.id;
   }
   raw.id ??= (input.newId ?? generatedId)();
+  for (const [field, value] of Object.entries(raw)) {
+    // Stored, a lone surrogate would come back as "?": refuse it instead.
+    if (typeof value === 'string' && !isWellFormed(value)) {
+      throw new TypeError(`"${field}" is not well-formed Unicode (it holds a lone surrogate)`);
+    }
+  }
 
   let tip: OddMap;
   try {
@@ -198,10 +226,58 @@ export function documentFrom(input: TipInput): OddMap {
   return tip;
 }
 
+const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+
+/**
+ * JSON.parse, but numbers come back as JsonNumber with the text as written: JSON.parse alone
+ * would turn 1e-400 into 0 before anything could see it.
+ */
+export function parseJson(text: string): unknown {
+  JSON.parse(text); // for its error messages; the text below is only rewritten when valid
+  const marker = `\u0000number:${randomBytes(8).toString('hex')}:`;
+  let rewritten = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text.charAt(i);
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text.charAt(end) !== '"')
+        end += text.charAt(end) === '\\' ? 2 : 1;
+      rewritten += text.slice(i, end + 1);
+      i = end + 1;
+      continue;
+    }
+    numberToken.lastIndex = i;
+    const number = c === '-' || (c >= '0' && c <= '9') ? numberToken.exec(text) : null;
+    if (number) {
+      rewritten += JSON.stringify(marker + number[0]);
+      i += number[0].length;
+      continue;
+    }
+    rewritten += c;
+    i += 1;
+  }
+  return JSON.parse(rewritten, (_key, value: unknown) =>
+    typeof value === 'string' && value.startsWith(marker)
+      ? new JsonNumber(value.slice(marker.length))
+      : value,
+  );
+}
+
+/** JsonNumbers back to numbers, for values no field reads as digits. */
+function plain(value: unknown): unknown {
+  if (value instanceof JsonNumber) return Number(value.text);
+  if (Array.isArray(value)) return value.map(plain);
+  if (isPlainObject(value)) {
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, plain(v)]));
+  }
+  return value;
+}
+
 function readBase(args: PostTipArgs): unknown {
   if (args.json !== undefined) {
     try {
-      return JSON.parse(args.json);
+      return parseJson(args.json);
     } catch (error) {
       throw new UsageError(`--json is not valid JSON: ${(error as Error).message}`);
     }
@@ -214,7 +290,7 @@ function readBase(args: PostTipArgs): unknown {
       throw new UsageError(`cannot read ${args.file}: ${(error as Error).message}`);
     }
     try {
-      return JSON.parse(text);
+      return parseJson(text);
     } catch (error) {
       throw new UsageError(`${args.file} is not valid JSON: ${(error as Error).message}`);
     }
@@ -222,16 +298,129 @@ function readBase(args: PostTipArgs): unknown {
   return undefined;
 }
 
-function emulatorOf(args: PostTipArgs, env: Env): string {
-  const given = args.emulator ?? env.FIRESTORE_EMULATOR_HOST;
-  if (given === undefined || given.trim() === '') {
-    throw new UsageError('--emulator HOST:PORT is required (or set FIRESTORE_EMULATOR_HOST)');
+/** Every tip the input describes, each checked; the message of a bad one says which it is. */
+export function tipsFrom(args: PostTipArgs, base: unknown, now: number): OddMap[] {
+  const input = { collection: args.collection, assignments: args.assignments, now };
+  if (!Array.isArray(base)) return [documentFrom({ ...input, base, id: args.id })];
+  if (base.length === 0) throw new UsageError('the tip list is empty');
+  if (base.length > MAX_BATCH_WRITES) {
+    throw new UsageError(
+      `${base.length} tips are more than one commit takes (at most ${MAX_BATCH_WRITES}): ` +
+        'split the list into several files',
+    );
   }
+  if (args.id !== undefined && base.length > 1) {
+    throw new UsageError(`--id names one tip, but the list holds ${base.length}`);
+  }
+  const tips = base.map((item: unknown, index) => {
+    try {
+      return documentFrom({ ...input, base: item, id: args.id });
+    } catch (error) {
+      const given = isPlainObject(item) ? item.id : undefined;
+      const id = typeof given === 'string' ? `id "${shorten(given, 60)}"` : 'no id';
+      if (error instanceof Error) {
+        error.message = `tip ${index + 1} of ${base.length} (${id}): ${error.message}`;
+      }
+      throw error;
+    }
+  });
+  const firstAt = new Map<string, number>();
+  tips.forEach((tip, index) => {
+    const first = firstAt.get(tip.id);
+    if (first !== undefined) {
+      throw new RangeError(`tips ${first + 1} and ${index + 1} have the same id "${tip.id}"`);
+    }
+    firstAt.set(tip.id, index);
+  });
+  return tips;
+}
+
+export type Target =
+  | { kind: 'emulator'; hostAndPort: string; projectId: string }
+  | { kind: 'project'; projectId: string; keyFile: string; key: ServiceAccountKey };
+
+function readServiceAccount(projectId: string, env: Env): Target {
+  const keyFile = env.GOOGLE_APPLICATION_CREDENTIALS?.trim();
+  if (!keyFile) {
+    throw new UsageError(
+      `writing to project ${projectId} needs its service-account key: set ` +
+        'GOOGLE_APPLICATION_CREDENTIALS to the key file (or give --emulator HOST:PORT)',
+    );
+  }
+  let text: string;
   try {
-    return connectionFromEnv({ FIRESTORE_EMULATOR_HOST: given })?.hostAndPort ?? given;
-  } catch {
-    throw new UsageError(`--emulator must look like host:port, got "${given}"`);
+    text = readFileSync(keyFile, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
+    throw new UsageError(`GOOGLE_APPLICATION_CREDENTIALS: cannot read ${keyFile} (${code})`);
   }
+  let key: unknown;
+  try {
+    key = JSON.parse(text);
+  } catch {
+    throw new UsageError(`GOOGLE_APPLICATION_CREDENTIALS: ${keyFile} is not JSON`);
+  }
+  // Never quote the file: it holds the private key.
+  if (
+    !isPlainObject(key) ||
+    key.type !== 'service_account' ||
+    typeof key.client_email !== 'string' ||
+    typeof key.private_key !== 'string'
+  ) {
+    throw new UsageError(
+      `GOOGLE_APPLICATION_CREDENTIALS: ${keyFile} is not a service-account key ` +
+        '(a JSON file with "type": "service_account", "client_email" and "private_key")',
+    );
+  }
+  return {
+    kind: 'project',
+    projectId,
+    keyFile,
+    key: { client_email: key.client_email, private_key: key.private_key },
+  };
+}
+
+/**
+ * Where the tips go. An emulator when --emulator or FIRESTORE_EMULATOR_HOST names one; a real
+ * project only when --project names it with no emulator in sight.
+ */
+export function targetOf(args: PostTipArgs, env: Env): Target {
+  const fromEnv = env.FIRESTORE_EMULATOR_HOST?.trim() || undefined;
+  const emulator = args.emulator ?? fromEnv;
+  if (args.emulator === undefined && fromEnv !== undefined && args.project !== undefined) {
+    throw new UsageError(
+      `FIRESTORE_EMULATOR_HOST is set (${fromEnv}) and --project names ${args.project}: give ` +
+        `--emulator ${fromEnv} to write to the emulator, or unset FIRESTORE_EMULATOR_HOST to ` +
+        `write to the real project`,
+    );
+  }
+  if (emulator !== undefined) {
+    const where = args.emulator !== undefined ? '--emulator' : 'FIRESTORE_EMULATOR_HOST';
+    const connection = parseHostAndPort(emulator);
+    if (!connection) {
+      throw new UsageError(
+        `${where} must be HOST:PORT (a host name, IPv4 address or [IPv6] address, and a port ` +
+          `from 1 to 65535), got "${emulator}"`,
+      );
+    }
+    return {
+      kind: 'emulator',
+      hostAndPort: connection.hostAndPort,
+      projectId: args.project ?? DEFAULT_PROJECT_ID,
+    };
+  }
+  if (args.project === undefined) {
+    throw new UsageError(
+      'name where to write: --emulator HOST:PORT (or set FIRESTORE_EMULATOR_HOST) for an ' +
+        'emulator, or --project ID for a real project',
+    );
+  }
+  if (args.project.startsWith('demo-')) {
+    throw new UsageError(
+      `"${args.project}" is an emulator-only project id: give --emulator HOST:PORT with it`,
+    );
+  }
+  return readServiceAccount(args.project, env);
 }
 
 export type Io = {
@@ -248,45 +437,56 @@ const processIo: Io = {
   err: (line) => process.stderr.write(line + '\n'),
 };
 
-/** The whole command; resolves to its exit code and writes nothing unless the tip is valid. */
+function describe(target: Target): string {
+  return target.kind === 'emulator'
+    ? `the emulator at ${target.hostAndPort} (project ${target.projectId})`
+    : `project ${target.projectId} (key ${target.keyFile})`;
+}
+
+/** The whole command; resolves to its exit code and writes nothing unless every tip is valid. */
 export async function run(argv: readonly string[], io: Io = processIo): Promise<number> {
   let args: PostTipArgs;
-  let tip: OddMap;
-  let hostAndPort: string;
+  let tips: OddMap[];
+  let target: Target;
   try {
     args = parseArgs(argv);
     if (args.help) {
       io.out(usage);
       return 0;
     }
-    tip = documentFrom({
-      collection: args.collection,
-      base: readBase(args),
-      assignments: args.assignments,
-      id: args.id,
-      now: io.now(),
-    });
-    hostAndPort = emulatorOf(args, io.env);
+    tips = tipsFrom(args, readBase(args), io.now());
+    target = targetOf(args, io.env);
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error);
     io.err(`post_tip: ${message}`);
     if (error instanceof UsageError) io.err('Run with --help for usage.');
     return 1;
   }
+  const options: FirestoreAdminOptions =
+    target.kind === 'emulator'
+      ? { hostAndPort: target.hostAndPort, projectId: target.projectId }
+      : { projectId: target.projectId, serviceAccount: target.key };
+  const admin = new FirestoreAdmin(options);
+  const collection = args.collection;
+  let confirmed: Date;
   try {
-    const admin = new FirestoreAdmin({ hostAndPort, projectId: args.project });
-    await admin.set(args.collection, tip.id, tip);
+    confirmed = await admin.setMany(tips.map((tip) => ({ collection, id: tip.id, data: tip })));
   } catch (error) {
-    io.err(`post_tip: ${error instanceof Error ? error.message : String(error)}`);
+    io.err(`post_tip: nothing was written to ${describe(target)}:`);
+    io.err(`  ${error instanceof Error ? error.message : String(error)}`);
     return 1;
+  } finally {
+    await admin.close();
   }
-  io.out(`Wrote ${args.collection}/${tip.id} (${args.project} at ${hostAndPort}):`);
-  io.out(JSON.stringify(tip, null, 2));
+  const what =
+    tips.length === 1 ? `${collection}/${tips[0]?.id}` : `${tips.length} tips to ${collection}`;
+  io.out(`Wrote ${what} to ${describe(target)}, confirmed at ${confirmed.toISOString()}:`);
+  io.out(JSON.stringify(tips.length === 1 ? tips[0] : tips, null, 2));
   return 0;
 }
 
 if (require.main === module) {
-  void run(process.argv.slice(2)).then((code) => {
-    process.exitCode = code;
-  });
+  // exit() rather than waiting: a call the SDK still retries in the background must not hold
+  // the command up once it has given its answer.
+  void run(process.argv.slice(2)).then((code) => process.exit(code));
 }

@@ -6,7 +6,8 @@ import type { Browser, Page, Request } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from './lib/chromium';
 import { buildWeb } from './lib/build_web';
-import { decodeFields, FirestoreAdmin, type FirestoreFields } from './lib/firestore_admin';
+import { readArgs, UsageError } from './lib/cli_args';
+import { FirestoreAdmin } from './lib/firestore_admin';
 import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
 import { seededRandom, type Random } from './lib/sample_tips';
 import { serveStatic } from './lib/static_server';
@@ -23,28 +24,22 @@ Starts its own emulator and web build, prints its figures, and exits 1 if a chec
 export type SoakArgs = { help: boolean; writes: number; concurrency: number };
 
 export function parseSoakArgs(argv: readonly string[]): SoakArgs {
-  let writes: number | undefined;
-  let quick = false;
-  let help = false;
-  let concurrency = 8;
-  for (let i = 0; i < argv.length; i++) {
-    const arg = argv[i] ?? '';
-    const [name, inline] = arg.includes('=') ? [arg.slice(0, arg.indexOf('=')), arg] : [arg];
-    const count = (): number => {
-      const text = inline !== undefined ? inline.slice(inline.indexOf('=') + 1) : argv[++i];
-      const value = Number(text);
-      if (!text || !/^\d+$/.test(text) || value < 1) {
-        throw new Error(`${name} needs a positive whole number, got ${String(text)}`);
-      }
-      return value;
-    };
-    if (name === '--help' || name === '-h') help = true;
-    else if (name === '--quick') quick = true;
-    else if (name === '--writes') writes = count();
-    else if (name === '--concurrency') concurrency = count();
-    else throw new Error(`unknown option ${arg}`);
-  }
-  return { help, writes: writes ?? (quick ? 300 : 5000), concurrency };
+  const read = readArgs(argv, { writes: 'string', concurrency: 'string', quick: 'boolean' });
+  const count = (name: 'writes' | 'concurrency'): number | undefined => {
+    const text = read.text(name);
+    if (text === undefined) return undefined;
+    const value = Number(text);
+    if (!/^\d+$/.test(text) || value < 1) {
+      throw new UsageError(`--${name} needs a positive whole number, got ${text}`);
+    }
+    return value;
+  };
+  const writes = count('writes');
+  return {
+    help: read.flag('help'),
+    writes: writes ?? (read.flag('quick') ? 300 : 5000),
+    concurrency: count('concurrency') ?? 8,
+  };
 }
 
 /** The section under load, and the one tips move to and from. */
@@ -176,31 +171,13 @@ async function writeOnce(admin: FirestoreAdmin, pool: Pool, random: Random): Pro
 }
 
 /** The section's query, run by the database itself: its documents in its order. */
-export async function queryDocuments(
-  hostAndPort: string,
-  projectId: string,
-): Promise<Record<string, unknown>[]> {
-  const url = `http://${hostAndPort}/v1/projects/${projectId}/databases/(default)/documents:runQuery`;
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-    body: JSON.stringify({
-      structuredQuery: {
-        from: [{ collectionId: section.collection }],
-        where: {
-          fieldFilter: {
-            field: { fieldPath: 'type' },
-            op: 'EQUAL',
-            value: { stringValue: section.type },
-          },
-        },
-        orderBy: [{ field: { fieldPath: 'postedDate' }, direction: 'DESCENDING' }],
-      },
-    }),
-  });
-  if (!response.ok) throw new Error(`runQuery failed: HTTP ${response.status}`);
-  const rows = (await response.json()) as { document?: { fields?: FirestoreFields } }[];
-  return rows.flatMap((row) => (row.document ? [decodeFields(row.document.fields ?? {})] : []));
+export async function queryDocuments(admin: FirestoreAdmin): Promise<Record<string, unknown>[]> {
+  const snapshot = await admin.firestore
+    .collection(section.collection)
+    .where('type', '==', section.type)
+    .orderBy('postedDate', 'desc')
+    .get();
+  return snapshot.docs.map((doc) => doc.data());
 }
 
 /** A card as the page should show it: its texts top to bottom, then its result mark. */
@@ -403,7 +380,7 @@ export async function soak(
     await page.goto(target.url);
     await page.getByRole('button', { name: section.title, exact: true }).click();
     await page.getByRole('heading', { name: section.title }).waitFor();
-    const expectedStart = (await queryDocuments(target.hostAndPort, projectId)).map(cardText);
+    const expectedStart = (await queryDocuments(admin)).map(cardText);
     await page.waitForFunction(
       (count) =>
         document.querySelectorAll('[aria-label="Won"], [aria-label="Not won"]').length === count,
@@ -441,7 +418,7 @@ export async function soak(
     await Promise.all(Array.from({ length: options.concurrency }, worker));
     const writeMs = performance.now() - writeStart;
 
-    const expected = (await queryDocuments(target.hostAndPort, projectId)).map(cardText);
+    const expected = (await queryDocuments(admin)).map(cardText);
     const settleStart = performance.now();
     let shown = await pageCards(page);
     while (firstDifference(shown, expected) && performance.now() - settleStart < 60_000) {
@@ -476,6 +453,7 @@ export async function soak(
     };
   } finally {
     await context.close();
+    await admin.close();
   }
 }
 

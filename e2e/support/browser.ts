@@ -36,7 +36,10 @@ export function browserSuite(): Suite {
   afterEach(async () => {
     for (const context of contexts.splice(0)) await context.close();
   });
-  afterAll(() => browser?.close());
+  afterAll(async () => {
+    await browser?.close();
+    await admin.close();
+  });
 
   return {
     admin,

@@ -1,5 +1,18 @@
 /** @jest-environment node */
-import { oneLine, parseDemoArgs } from '../demo';
+import {
+  existsSync,
+  lstatSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+
+import { MAX_INTERVAL_MS, oneLine, parseDemoArgs, runDemo, writeErrorLog } from '../demo';
 
 describe('parseDemoArgs', () => {
   test('defaults to port 8081, a change every 4 s, live on', () => {
@@ -16,6 +29,11 @@ describe('parseDemoArgs', () => {
     expect(parseDemoArgs(['--port=9000', '--interval', '10']).intervalMs).toBe(10_000);
   });
 
+  test('takes the longest interval a timer can hold, and no longer', () => {
+    expect(parseDemoArgs(['--interval', '2147483.647']).intervalMs).toBe(MAX_INTERVAL_MS);
+    expect(MAX_INTERVAL_MS).toBe(2 ** 31 - 1);
+  });
+
   test.each<[string[], RegExp]>([
     [['--port', '0'], /--port must be a port number/],
     [['--port', '80a'], /--port must be a port number/],
@@ -23,7 +41,12 @@ describe('parseDemoArgs', () => {
     [['--port'], /--port needs a value/],
     [['--interval', '0'], /--interval must be at least 0.1 seconds/],
     [['--interval', 'soon'], /--interval must be at least/],
-    [['--live=no'], /unknown option --live=no/],
+    [['--live=no'], /unknown option --live=no \(try --help\)/],
+    [['--interval', '1e3'], /--interval must be at least 0.1 seconds, got "1e3"/],
+    [['--interval', '2147483.648'], /--interval must be at most 2147483.647 seconds/],
+    [['--interval', '99999999'], /--interval must be at most .*got "99999999"/],
+    [['--port', '8081', '--port', '8082'], /--port given twice/],
+    [['--no-live=1'], /--no-live takes no value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseDemoArgs(argv)).toThrow(message);
   });
@@ -63,4 +86,69 @@ describe('oneLine', () => {
   ])('gives %s', (_name, message, line) => {
     expect(oneLine(message)).toBe(line);
   });
+});
+
+describe('writeErrorLog', () => {
+  test('writes into a fresh folder only its owner can enter', () => {
+    const log = writeErrorLog('line one\nline two');
+    expect(readFileSync(log, 'utf8')).toBe('line one\nline two\n');
+    expect(statSync(dirname(log)).mode & 0o777).toBe(0o700);
+    expect(statSync(log).mode & 0o777).toBe(0o600);
+    const again = writeErrorLog('again');
+    expect(again).not.toBe(log);
+    for (const file of [log, again]) rmSync(dirname(file), { recursive: true });
+  });
+
+  test('never follows a link planted where the log goes, nor at the old fixed name', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmora-plant-'));
+    const victim = join(dir, 'victim');
+    writeFileSync(victim, 'keep me');
+    symlinkSync(victim, join(dir, 'error.log'));
+    expect(() => writeErrorLog('overwrite?', dir)).toThrow(/EEXIST/);
+
+    const fixedName = join(tmpdir(), `pelmora-demo-error-${process.pid}.log`);
+    if (!existsSync(fixedName)) symlinkSync(victim, fixedName);
+    try {
+      const log = writeErrorLog('elsewhere');
+      rmSync(dirname(log), { recursive: true });
+      expect(log).not.toBe(fixedName);
+      expect(lstatSync(fixedName).isSymbolicLink()).toBe(true);
+      expect(readFileSync(victim, 'utf8')).toBe('keep me');
+    } finally {
+      rmSync(fixedName, { force: true });
+    }
+  });
+});
+
+describe('when the emulator dies', () => {
+  test('the demo says so once, stops what it started and exits 1', async () => {
+    const out: string[] = [];
+    const err: string[] = [];
+    let pieces: { emulatorPid: number; url: string } | undefined;
+    let changes = 0;
+    const code = await runDemo(
+      { help: false, port: 0, intervalMs: 100, live: true },
+      {
+        // The real export takes minutes; any page will do for this.
+        build: async (outDir) => writeFileSync(join(outDir, 'index.html'), '<p>demo</p>'),
+        out: (line) => {
+          out.push(line);
+          // Killed once live changes are flowing.
+          if (/new tip|result in/.test(line)) changes += 1;
+          if (pieces && changes === 2) process.kill(pieces.emulatorPid, 'SIGKILL');
+        },
+        err: (line) => err.push(line),
+        started: (started) => (pieces = started),
+      },
+    );
+    expect(code).toBe(1);
+    expect(err).toEqual([
+      'demo: the Firestore emulator stopped (signal SIGKILL); stopping the demo',
+    ]);
+    expect(changes).toBeGreaterThanOrEqual(2);
+    if (!pieces) throw new Error('the demo never started');
+    const { emulatorPid, url } = pieces;
+    expect(() => process.kill(emulatorPid, 0)).toThrow();
+    await expect(fetch(url)).rejects.toThrow();
+  }, 90_000);
 });

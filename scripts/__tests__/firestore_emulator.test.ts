@@ -1,10 +1,12 @@
 /** @jest-environment node */
 import * as fs from 'fs';
+import * as http2 from 'http2';
 import * as os from 'os';
 import * as path from 'path';
 
 import {
   FirestoreAdmin,
+  MAX_BATCH_WRITES,
   decodeValue,
   double,
   encodeValue,
@@ -173,9 +175,12 @@ describe('connectionFromEnv', () => {
     expect(connectionFromEnv({})).toBeNull();
   });
 
-  test.each(['127.0.0.1', '127.0.0.1:0', 'host:99999', ':80'])('rejects %s', (value) => {
-    expect(() => connectionFromEnv({ FIRESTORE_EMULATOR_HOST: value })).toThrow(/host:port/);
-  });
+  test.each(['127.0.0.1', '127.0.0.1:0', 'host:99999', ':80', '127.0.0.1/:18080', 'a:80/'])(
+    'rejects %s',
+    (value) => {
+      expect(() => connectionFromEnv({ FIRESTORE_EMULATOR_HOST: value })).toThrow(/host:port/);
+    },
+  );
 });
 
 describe('against the emulator', () => {
@@ -193,6 +198,7 @@ describe('against the emulator', () => {
   }, 90_000);
 
   afterAll(async () => {
+    await admin?.close();
     await emulator?.stop();
   }, 15_000);
 
@@ -245,7 +251,7 @@ describe('against the emulator', () => {
 
   test('update of a missing document fails with the status and body', async () => {
     await expect(admin.update('kavo', 'ghost', { odds: 2 })).rejects.toThrow(
-      /HTTP 404 .*NOT_FOUND/s,
+      /^update kavo\/ghost failed: 5 NOT_FOUND/,
     );
     await expect(admin.update('kavo', 'ghost', {})).rejects.toThrow(/at least one field/);
   });
@@ -268,6 +274,7 @@ describe('against the emulator', () => {
     const listed = await paged.list('kavo');
     expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
     expect(listed.find((d) => d.id === '100%')?.data).toEqual({ n: 5 });
+    await paged.close();
   });
 
   test('refuses ids that would change the path', async () => {
@@ -311,6 +318,70 @@ describe('against the emulator', () => {
     await expect(startEmulator({ rulesPath: path.join(tempDir(), 'none.rules') })).rejects.toThrow(
       /rules file not found/,
     );
+  });
+
+  test('two emulators in one process keep their own data, whatever the variable says', async () => {
+    const second = await startEmulator({ projectId: 'demo-pelmora' });
+    const saved = process.env.FIRESTORE_EMULATOR_HOST;
+    // The SDK would send every client to this address if the variable won.
+    process.env.FIRESTORE_EMULATOR_HOST = second.hostAndPort;
+    const other = new FirestoreAdmin({
+      hostAndPort: second.hostAndPort,
+      projectId: 'demo-pelmora',
+    });
+    try {
+      const mine = new FirestoreAdmin({
+        hostAndPort: emulator.hostAndPort,
+        projectId: 'demo-pelmora',
+      });
+      await mine.set('kavo', 'first', { n: 1 });
+      await other.set('kavo', 'second', { n: 2 });
+      expect((await admin.list('kavo')).map((d) => d.id)).toEqual(['first']);
+      expect((await other.list('kavo')).map((d) => d.id)).toEqual(['second']);
+      await mine.close();
+    } finally {
+      if (saved === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
+      else process.env.FIRESTORE_EMULATOR_HOST = saved;
+      await other.close();
+      await second.stop();
+    }
+  }, 90_000);
+
+  test('setMany commits every document at once, up to the batch limit', async () => {
+    const writes = Array.from({ length: MAX_BATCH_WRITES }, (_, n) => ({
+      collection: n % 2 ? 'kavo' : 'kavovip',
+      id: `t${n}`,
+      data: { n },
+    }));
+    const before = Date.now();
+    const at = await admin.setMany(writes);
+    expect(at.getTime()).toBeGreaterThanOrEqual(before - 1000);
+    expect(await admin.list('kavo')).toHaveLength(MAX_BATCH_WRITES / 2);
+    expect(await admin.get('kavovip', 't0')).toEqual({ n: 0 });
+    await expect(admin.setMany([...writes, writes[0]!])).rejects.toThrow(
+      /501 documents do not fit in one commit \(at most 500\)/,
+    );
+  });
+
+  test('a server that takes the connection but never answers is given up on in time', async () => {
+    const server = http2.createServer();
+    const sessions: http2.ServerHttp2Session[] = [];
+    server.on('session', (session) => sessions.push(session));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const port = (server.address() as { port: number }).port;
+    const silent = new FirestoreAdmin({
+      hostAndPort: `127.0.0.1:${port}`,
+      projectId: 'demo-pelmora',
+      timeoutMs: 500,
+    });
+    await expect(silent.set('kavo', 'x', { n: 1 })).rejects.toThrow(
+      new RegExp(
+        `^set kavo/x failed: the emulator at 127.0.0.1:${port} .* did not confirm it within 0.5 s`,
+      ),
+    );
+    await silent.close();
+    server.close();
+    for (const session of sessions) session.destroy();
   });
 
   test('stop is harmless when called twice', async () => {

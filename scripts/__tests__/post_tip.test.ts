@@ -1,12 +1,23 @@
 /** @jest-environment node */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, writeFileSync } from 'node:fs';
+import * as http from 'node:http';
+import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startEmulatorForFile } from '../../test/support/emulator_client';
 import { REPO_ROOT } from '../lib/firestore_emulator';
-import { documentFrom, parseArgs, run, UsageError, type Io } from '../post_tip';
+import {
+  documentFrom,
+  parseArgs,
+  parseJson,
+  run,
+  targetOf,
+  tipsFrom,
+  UsageError,
+  type Io,
+} from '../post_tip';
 
 const now = 1_760_000_000_000;
 
@@ -53,7 +64,7 @@ describe('parseArgs', () => {
       help: false,
       collection: 'kavovip',
       emulator: '127.0.0.1:8080',
-      project: 'demo-pelmora',
+      project: undefined,
       id: 'x1',
       json: undefined,
       file: undefined,
@@ -72,6 +83,11 @@ describe('parseArgs', () => {
     ['a bare word', ['--collection', 'kavo', 'Ajax'], /field=value .* got "Ajax"/],
     ['both sources', ['--collection', 'kavo', '--json', '{}', '--file', 'a'], /not both/],
     ['a flag twice', ['--collection', 'kavo', '--collection', 'kavo'], /given twice/],
+    ['a flag before another', ['--collection', '--id', 'x'], /--collection needs a value/],
+    ['an empty value', ['--collection', 'kavo', '--emulator='], /--emulator needs a value/],
+    ['an unknown short option', ['--collection', 'kavo', '-x'], /unknown option -x/],
+    ['a value for --help', ['--help=yes'], /--help takes no value/],
+    ['a project id with a slash', ['--collection', 'kavo', '--project', 'a/b'], /invalid project/],
   ])('refuses %s', (_name, argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
@@ -115,8 +131,23 @@ describe('documentFrom', () => {
       'a fractional postedDate',
       { postedDate: '1.5' },
       TypeError,
-      /^"postedDate" must be an integer, got a real number/,
+      /^"postedDate" must be whole milliseconds written in digits, or "now", got "1.5"$/,
     ],
+    ['a postedDate with an exponent', { postedDate: '1e-400' }, TypeError, /in digits.*"1e-400"/],
+    [
+      'a postedDate with a tiny fraction',
+      { postedDate: '1760000000000.0000001' },
+      TypeError,
+      /in digits.*"1760000000000.0000001"/,
+    ],
+    ['a postedDate with a plus sign', { postedDate: '+5' }, TypeError, /in digits/],
+    [
+      'a lone surrogate in a text',
+      { homeTeam: 'Aja\ud800x' },
+      TypeError,
+      /^"homeTeam" is not well-formed Unicode/,
+    ],
+    ['a lone low surrogate in the id', { id: '\udc00' }, TypeError, /^"id" is not well-formed/],
     [
       'a postedDate out of range',
       { postedDate: '8640000000000001' },
@@ -127,7 +158,7 @@ describe('documentFrom', () => {
       'a postedDate in words',
       { postedDate: 'today' },
       TypeError,
-      /^"postedDate" must be an integer, got string \(give milliseconds/,
+      /in digits, or "now", got "today"/,
     ],
     ['an unknown field', { league: 'Eredivisie' }, TypeError, /^unknown field "league"/],
     ['an id with a slash', { id: 'a/b' }, RangeError, /^"id" cannot name a document/],
@@ -154,16 +185,217 @@ describe('documentFrom', () => {
   });
 });
 
+describe('strict values', () => {
+  test('takes digits with a minus, turns -0 into 0, and keeps a surrogate pair', () => {
+    const tip = (changes: Record<string, string>) =>
+      documentFrom({ collection: 'kavo', assignments: pairs(changes), now });
+    expect(tip({ postedDate: '-5' }).postedDate).toBe(-5);
+    expect(Object.is(tip({ postedDate: '-0' }).postedDate, 0)).toBe(true);
+    expect(tip({ homeTeam: 'Ajax \u{1F600}' }).homeTeam).toBe('Ajax \u{1F600}');
+  });
+
+  test('JSON numbers are read as written, so a postedDate of 1e-400 is not 0', () => {
+    const json = (postedDate: string) => parseJson(`{"id":"a","postedDate":${postedDate}}`);
+    const { id: _id, postedDate: _p, ...rest } = expected;
+    const from = (postedDate: string) =>
+      documentFrom({
+        collection: 'kavo',
+        base: { ...rest, ...(json(postedDate) as object), odds: '2' },
+        now,
+      });
+    expect(from('1759990000000').postedDate).toBe(1_759_990_000_000);
+    expect(() => from('1e-400')).toThrow(/^"postedDate" must be whole milliseconds.*"1e-400"/);
+    expect(() => from('17599900000.5')).toThrow(/in digits/);
+    // Elsewhere a number stays a number, and the app's model says it is no text.
+    const odds = parseJson(`{"odds":1.85}`) as object;
+    expect(() => documentFrom({ collection: 'kavo', base: { ...expected, ...odds }, now })).toThrow(
+      /^"odds" must be text, got a real number$/,
+    );
+    expect(() => parseJson('{"a":01}')).toThrow(SyntaxError);
+    expect(parseJson('{"s":"a \\" 5 \\u0031"}')).toEqual({ s: 'a " 5 1' });
+  });
+});
+
+describe('tipsFrom', () => {
+  const args = parseArgs(['--collection', 'kavo', '--emulator', '127.0.0.1:1']);
+  const tip = (id: string, changes: Record<string, unknown> = {}) => ({
+    ...expected,
+    id,
+    ...changes,
+  });
+
+  test('one object is one tip, an array is each of its tips', () => {
+    expect(tipsFrom(args, tip('a'), now).map((t) => t.id)).toEqual(['a']);
+    expect(tipsFrom(args, [tip('a'), tip('b'), tip('c')], now).map((t) => t.id)).toEqual([
+      'a',
+      'b',
+      'c',
+    ]);
+  });
+
+  test.each<[string, unknown, RegExp]>([
+    [
+      'a bad tip, by position, id and field',
+      [tip('a'), tip('b', { isWon: 'yes' }), tip('c')],
+      /^tip 2 of 3 \(id "b"\): "isWon" must be a boolean/,
+    ],
+    [
+      'a tip without an id',
+      [tip('a'), { ...expected, id: undefined, odds: 2 }],
+      /^tip 2 of 2 \(no id\): "odds" must be text/,
+    ],
+    [
+      'a tip that is not an object',
+      [tip('a'), 'x'],
+      /^tip 2 of 2 \(no id\): the tip JSON must be an object/,
+    ],
+    ['two tips with one id', [tip('a'), tip('b'), tip('a')], /^tips 1 and 3 have the same id "a"/],
+    ['an empty list', [], /the tip list is empty/],
+    [
+      'more tips than one commit takes',
+      Array.from({ length: 501 }, (_, i) => tip(`t${i}`)),
+      /^501 tips are more than one commit takes \(at most 500\)/,
+    ],
+  ])('refuses %s', (_name, base, message) => {
+    expect(() => tipsFrom(args, base, now)).toThrow(message);
+  });
+
+  test('takes 500 tips, the most one commit holds', () => {
+    expect(
+      tipsFrom(
+        args,
+        Array.from({ length: 500 }, (_, i) => tip(`t${i}`)),
+        now,
+      ),
+    ).toHaveLength(500);
+  });
+});
+
+describe('targetOf', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmora-key-'));
+  const key = join(dir, 'key.json');
+  writeFileSync(
+    key,
+    JSON.stringify({
+      type: 'service_account',
+      client_email: 'poster@pelmora-prod.iam.gserviceaccount.com',
+      // Put together here so that the secrets check does not find a key in this file.
+      private_key: ['-----BEGIN', 'PRIVATE KEY-----\nSECRET\n-----END PRIVATE KEY-----\n'].join(
+        ' ',
+      ),
+    }),
+  );
+  const notAKey = join(dir, 'google-services.json');
+  writeFileSync(notAKey, JSON.stringify({ project_info: {}, private_key: 'SECRET-VALUE' }));
+  const at = (argv: string[]) => parseArgs(['--collection', 'kavo', ...argv]);
+
+  test.each<[string, string[], Record<string, string>, object]>([
+    [
+      '--emulator',
+      ['--emulator', 'localhost:8080'],
+      {},
+      { kind: 'emulator', hostAndPort: 'localhost:8080', projectId: 'demo-pelmora' },
+    ],
+    [
+      '--emulator over the variable, with its project',
+      ['--emulator', '[::1]:9', '--project', 'demo-x'],
+      { FIRESTORE_EMULATOR_HOST: '127.0.0.1:1' },
+      { kind: 'emulator', hostAndPort: '[::1]:9', projectId: 'demo-x' },
+    ],
+    [
+      'the variable',
+      [],
+      { FIRESTORE_EMULATOR_HOST: '10.0.0.2:8080' },
+      { kind: 'emulator', hostAndPort: '10.0.0.2:8080', projectId: 'demo-pelmora' },
+    ],
+    [
+      'a real project with its key',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: key },
+      { kind: 'project', projectId: 'pelmora-prod', keyFile: key },
+    ],
+  ])('picks %s', (_name, argv, env, target) => {
+    expect(targetOf(at(argv), env)).toMatchObject(target);
+  });
+
+  test.each<[string, string[], Record<string, string>, RegExp]>([
+    ['no target', [], {}, /name where to write: --emulator HOST:PORT .* or --project ID/],
+    [
+      'a project while the variable names an emulator',
+      ['--project', 'pelmora-prod'],
+      { FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080', GOOGLE_APPLICATION_CREDENTIALS: key },
+      /FIRESTORE_EMULATOR_HOST is set \(127.0.0.1:8080\) and --project names pelmora-prod/,
+    ],
+    ['an emulator-only project', ['--project', 'demo-pelmora'], {}, /emulator-only project id/],
+    [
+      'a project without credentials',
+      ['--project', 'pelmora-prod'],
+      {},
+      /^writing to project pelmora-prod needs its service-account key: set GOOGLE_APPLICATION_CREDENTIALS/,
+    ],
+    [
+      'a key file that is not there',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'none.json') },
+      /cannot read .*none\.json \(ENOENT\)/,
+    ],
+    [
+      'a file that is no service-account key',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: notAKey },
+      /google-services\.json is not a service-account key/,
+    ],
+    ...[
+      '127.0.0.1/:18080',
+      'http://127.0.0.1:8080',
+      '127.0.0.1:8080/x',
+      'user@host:80',
+      'host:0',
+      'host:65536',
+      'host:+80',
+      'host:080',
+      'host',
+      '127.1:80',
+      '256.0.0.1:80',
+      '[zz]:80',
+      '::1:80',
+      '-host:80',
+      'a b:80',
+    ].map((hostAndPort): [string, string[], Record<string, string>, RegExp] => [
+      `--emulator ${hostAndPort}`,
+      [`--emulator=${hostAndPort}`],
+      {},
+      /^--emulator must be HOST:PORT/,
+    ]),
+  ])('refuses %s', (_name, argv, env, message) => {
+    let thrown: unknown;
+    try {
+      targetOf(at(argv), env);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(UsageError);
+    expect((thrown as Error).message).toMatch(message);
+    // Never the key itself.
+    expect((thrown as Error).message).not.toMatch(/SECRET/);
+  });
+});
+
 describe('against the emulator', () => {
   const session = startEmulatorForFile();
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 
-  function postTip(argv: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  function postTip(
+    argv: string[],
+    target = ['--emulator', session.emulator.hostAndPort],
+  ): Promise<{ code: number; stdout: string; stderr: string }> {
+    const env: NodeJS.ProcessEnv = { ...process.env, FIRESTORE_EMULATOR_HOST: '' };
+    delete env.GOOGLE_APPLICATION_CREDENTIALS;
     return new Promise((resolve) => {
       execFile(
         tsx,
-        ['scripts/post_tip.ts', '--emulator', session.emulator.hostAndPort, ...argv],
-        { cwd: REPO_ROOT, env: { ...process.env, FIRESTORE_EMULATOR_HOST: '' } },
+        ['scripts/post_tip.ts', ...target, ...argv],
+        { cwd: REPO_ROOT, env },
         (error, stdout, stderr) =>
           resolve({ code: error ? Number(error.code) : 0, stdout, stderr }),
       );
@@ -230,5 +462,101 @@ describe('against the emulator', () => {
     expect(err[0]).toBe('post_tip: unknown collection "kavo_vip": tips go to kavo or kavovip');
     expect(await session.admin.list('kavovip')).toEqual([]);
     expect(await session.admin.list('kavo')).toHaveLength(1);
+  });
+
+  const tipFile = (tips: unknown): string => {
+    const file = join(mkdtempSync(join(tmpdir(), 'pelmora-tips-')), 'tips.json');
+    writeFileSync(file, JSON.stringify(tips));
+    return file;
+  };
+
+  test('a --file with a list writes every tip in one commit and says where', async () => {
+    const file = tipFile(['a', 'b', 'c'].map((id) => ({ ...expected, id })));
+    const result = await postTip(['--collection', 'kavo', '--file', file, 'scores=2 - 0']);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toMatch(
+      new RegExp(
+        `^Wrote 3 tips to kavo to the emulator at ${session.emulator.hostAndPort} ` +
+          '\\(project demo-pelmora\\), confirmed at \\d{4}-',
+      ),
+    );
+    const stored = await session.admin.list('kavo');
+    expect(stored.map((d) => d.id).sort()).toEqual(['a', 'b', 'c']);
+    for (const doc of stored)
+      expect(doc.data).toEqual({ ...expected, id: doc.id, scores: '2 - 0' });
+  });
+
+  test('one bad tip in a list writes none of them and names it', async () => {
+    const file = tipFile([
+      { ...expected, id: 'a' },
+      { ...expected, id: 'b', postedDate: 1.5 },
+      { ...expected, id: 'c' },
+    ]);
+    const result = await postTip(['--collection', 'kavo', '--file', file]);
+    expect(result.code).toBe(1);
+    expect(result.stdout).toBe('');
+    expect(result.stderr).toMatch(/^post_tip: tip 2 of 3 \(id "b"\): "postedDate" must be whole/);
+    expect(await session.admin.list('kavo')).toEqual([]);
+  });
+
+  describe('without a database at the address', () => {
+    const servers: net.Server[] = [];
+    const listen = async (server: net.Server): Promise<string> => {
+      servers.push(server);
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      return `127.0.0.1:${(server.address() as net.AddressInfo).port}`;
+    };
+    const targets: Record<string, () => Promise<string>> = {
+      'nothing listening': async () => {
+        const address = await listen(net.createServer());
+        await new Promise((resolve) => servers.pop()?.close(resolve));
+        return address;
+      },
+      'a web server that answers 200 to anything': () =>
+        listen(
+          http.createServer((_request, response) => {
+            response.writeHead(200);
+            response.end('ok');
+          }),
+        ),
+      'a server that closes after its status line': () =>
+        listen(
+          net.createServer((socket) => {
+            socket.once('data', () => socket.end('HTTP/1.1 200 OK\r\n'));
+          }),
+        ),
+      'a server that never answers': () => listen(net.createServer(() => undefined)),
+    };
+    afterAll(() => {
+      for (const server of servers) server.close();
+    });
+
+    test.each(Object.keys(targets))('%s: refused, exit 1, nothing reported', async (name) => {
+      const address = await targets[name]!();
+      const result = await postTip(
+        ['--collection', 'kavo', ...pairs().map(([k, v]) => `${k}=${v}`)],
+        ['--emulator', address],
+      );
+      expect(result.code).toBe(1);
+      expect(result.stdout).toBe('');
+      expect(result.stderr).toContain(
+        `post_tip: nothing was written to the emulator at ${address}`,
+      );
+      expect(result.stderr).toMatch(
+        /commit of 1 document failed: no Firestore emulator at .*: (connection refused|it answers, but not in HTTP\/2|no answer within)/,
+      );
+    });
+  });
+
+  test('a real project without credentials is refused before anything is sent', async () => {
+    const result = await postTip(
+      ['--collection', 'kavo', ...pairs().map(([k, v]) => `${k}=${v}`)],
+      ['--project', 'pelmora-prod'],
+    );
+    expect(result.code).toBe(1);
+    expect(result.stderr).toMatch(
+      /needs its service-account key: set GOOGLE_APPLICATION_CREDENTIALS/,
+    );
   });
 });

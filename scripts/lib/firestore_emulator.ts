@@ -16,6 +16,7 @@ const READY_MARKER = 'Dev App Server is now running';
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
 const TAIL_LINES = 25;
+const CLEAR_TIMEOUT_MS = 15_000;
 
 export interface EmulatorHandle {
   host: '127.0.0.1';
@@ -23,6 +24,8 @@ export interface EmulatorHandle {
   hostAndPort: string;
   projectId: string;
   pid: number;
+  /** Settles when the Java process has ended, whoever ended it. */
+  exited: Promise<{ code: number | null; signal: NodeJS.Signals | null }>;
   clear(projectId?: string): Promise<void>;
   stop(): Promise<void>;
 }
@@ -99,24 +102,52 @@ export function findEmulatorJar(env: Env = process.env): string {
   );
 }
 
+// A host name's labels: letters, digits and inner hyphens, up to 63 characters each.
+const hostLabel = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
+
+function validHost(host: string): boolean {
+  if (host.startsWith('[') && host.endsWith(']')) return net.isIPv6(host.slice(1, -1));
+  if (host.length > 253) return false;
+  const labels = host.split('.');
+  // All digits means an IPv4 address, and then it must be one (no 127.1, no 010.0.0.1).
+  if (labels.every((label) => /^\d+$/.test(label))) return net.isIPv4(host);
+  return labels.every((label) => hostLabel.test(label));
+}
+
+/**
+ * HOST:PORT and nothing else: a host name, an IPv4 address or a bracketed IPv6 one, and a port
+ * from 1 to 65535 in digits. Anything else (a path, a scheme, a user) would quietly address
+ * somewhere other than what was meant. Null when it is not of that form.
+ */
+export function parseHostAndPort(text: string): EmulatorConnection | null {
+  const colon = text.lastIndexOf(':');
+  if (colon <= 0) return null;
+  const host = text.slice(0, colon);
+  const portText = text.slice(colon + 1);
+  if (!/^[1-9]\d{0,4}$/.test(portText) || !validHost(host)) return null;
+  const port = Number(portText);
+  if (port < 1 || port > 65535) return null;
+  return { host: host.replace(/^\[|\]$/g, ''), port, hostAndPort: text };
+}
+
 export function connectionFromEnv(env: Env = process.env): EmulatorConnection | null {
   const raw = env.FIRESTORE_EMULATOR_HOST?.trim();
   if (!raw) return null;
-  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(raw);
-  const port = match ? Number(match[2]) : NaN;
-  if (!match || !match[1] || !Number.isInteger(port) || port < 1 || port > 65535) {
+  const connection = parseHostAndPort(raw);
+  if (!connection) {
     throw new Error(`FIRESTORE_EMULATOR_HOST must look like host:port, got "${raw}"`);
   }
-  return { host: match[1].replace(/^\[|\]$/g, ''), port, hostAndPort: raw };
+  return connection;
 }
 
 export async function clearEmulator(hostAndPort: string, projectId: string): Promise<void> {
   const url =
     `http://${hostAndPort}/emulator/v1/projects/${encodeURIComponent(projectId)}` +
     '/databases/(default)/documents';
-  const res = await fetch(url, { method: 'DELETE' });
+  const res = await fetch(url, { method: 'DELETE', signal: AbortSignal.timeout(CLEAR_TIMEOUT_MS) });
   if (!res.ok) {
-    throw new Error(`Clearing emulator data failed: HTTP ${res.status} ${await res.text()}`);
+    const body = (await res.text()).replace(/\s+/g, ' ').trim().slice(0, 300);
+    throw new Error(`Clearing emulator data failed: HTTP ${res.status} ${body}`);
   }
 }
 
@@ -327,12 +358,19 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     return stopping;
   };
 
+  const exited = hasExited(child)
+    ? Promise.resolve({ code: child.exitCode, signal: child.signalCode })
+    : new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+        child.once('exit', (code, signal) => resolve({ code, signal })),
+      );
+
   return {
     host,
     port,
     hostAndPort,
     projectId,
     pid,
+    exited,
     clear: (id = projectId) => clearEmulator(hostAndPort, id),
     stop,
   };

@@ -29,6 +29,7 @@ export function startEmulatorForFile(): EmulatorSession {
   }, 90_000);
 
   afterAll(async () => {
+    await session.admin?.close();
     if (app) {
       await terminate(getFirestore(app));
       await deleteApp(app);
