@@ -434,7 +434,7 @@ describe('against the emulator', () => {
     ]);
     expect(result.code).toBe(1);
     expect(result.stdout).toBe('');
-    expect(result.stderr).toMatch(/^post_tip: "isWon" must be a boolean, got string/);
+    expect(result.stderr).toMatch(/^post_tip: "isWon" must be a boolean, got text/);
     expect(await session.admin.list('kavo')).toEqual([]);
     expect(await session.admin.list('kavovip')).toEqual([]);
   });
