@@ -1,14 +1,12 @@
 /** @jest-environment node */
 import { browserSuite } from './support/browser';
+import { isListen } from './support/listen';
 import { tip } from './support/tips';
 
 const suite = browserSuite();
 
 // The SDK's own lines while the database cannot be reached, and the browser's for each
 // refused request; anything else on the console's error level still counts.
-/** The web channel of the SDK's live queries: `…/google.firestore.v1.Firestore/Listen/channel`. */
-const isListen = (url: URL) => url.pathname.endsWith('.Firestore/Listen/channel');
-
 const expectedWhileCutOff = [/Could not reach Cloud Firestore backend/, /Failed to load resource/];
 
 test('with the database out of reach at the first open, the spinner stays until the list arrives', async () => {

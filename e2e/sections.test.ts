@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
+import { isListen } from './support/listen';
 import { browserSuite } from './support/browser';
 import { computed, titleBarColour } from './support/page_style';
 import { tip } from './support/tips';
@@ -27,7 +28,7 @@ describe('a free section', () => {
     await suite.admin.set('kavo', 'other', tip('other', 'unov', 1));
     const { page, errors } = await suite.openApp();
     // Hold the first answer back a little, so the spinner can be seen.
-    await page.route('**/Firestore/Listen/**', async (route) => {
+    await page.route(isListen, async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 1000));
       await route.continue();
     });
