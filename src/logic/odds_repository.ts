@@ -1,19 +1,11 @@
-import {
-  collection as collectionOf,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  where,
-  type Query,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+import type { Query, QuerySnapshot } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
-import { mapLiveStream, type LiveStream } from '../platform/state/live_stream';
+import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
+import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
 
-function snapshotsOf(source: Query): LiveStream<QuerySnapshot> {
+function snapshotsOf({ onSnapshot }: FirestoreModule, source: Query): LiveStream<QuerySnapshot> {
   return {
     // Metadata-only changes give no snapshot by default; the listen source is the default one.
     listen: (onData, onError) => onSnapshot(source, { next: onData, error: onError }),
@@ -32,12 +24,17 @@ export class OddsRepository {
    * set into an error; the database's own errors arrive unchanged.
    */
   getOdds(collection: string, type: string): LiveStream<FreeOddModel[]> {
-    const tips = query(
-      collectionOf(getFirestore(), collection),
-      orderBy('postedDate', 'desc'),
-      where('type', '==', type),
-    );
-    return mapLiveStream(snapshotsOf(tips), toOdds);
+    // Firestore is loaded when the first section opens; a failure to load it is the error.
+    const snapshots = deferLiveStream(async () => {
+      const firestore = await loadFirestore();
+      const tips = firestore.query(
+        firestore.collection(firestore.getFirestore(), collection),
+        firestore.orderBy('postedDate', 'desc'),
+        firestore.where('type', '==', type),
+      );
+      return snapshotsOf(firestore, tips);
+    });
+    return mapLiveStream(snapshots, toOdds);
   }
 }
 
