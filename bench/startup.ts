@@ -50,7 +50,11 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
     await page.addInitScript(watchFor, marker);
     await page.goto(url);
-    await page.waitForFunction(() => window.__painted !== undefined, null, { timeout: 60_000 });
+    await page.waitForFunction(
+      () => window.__painted !== undefined && window.__firstPaint !== undefined,
+      null,
+      { timeout: 60_000 },
+    );
     return await page.evaluate(() => ({
       painted: window.__painted as number,
       firstPaint: window.__firstPaint ?? NaN,
@@ -60,15 +64,16 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
   }
 }
 
-export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
+type Timings = Record<Side, Timing[]>;
+
+/** Loads both web exports in turn, `rounds` times, alternating which goes first. */
+export async function measureStartup(dirs: Record<Side, string>, rounds: number): Promise<Timings> {
   const servers: StaticServer[] = [];
   let browser: Browser | null = null;
   try {
-    const app = await exportOf('app', 'web', log);
-    const blank = await exportOf('blank', 'web', log);
-    const appServer = await serveStatic(app);
+    const appServer = await serveStatic(dirs.app);
     servers.push(appServer);
-    const blankServer = await serveStatic(blank);
+    const blankServer = await serveStatic(dirs.blank);
     servers.push(blankServer);
     browser = await launchChromium();
     const open = (side: Side) =>
@@ -76,12 +81,24 @@ export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
     // A first load of each, not counted: the browser's own start-up costs land here.
     await open('app');
     await open('blank');
-    const rounds = quick ? 3 : 9;
-    const timings: Record<Side, Timing[]> = { app: [], blank: [] };
+    const timings: Timings = { app: [], blank: [] };
     for (let round = 0; round < rounds; round++) {
       const order: Side[] = round % 2 === 0 ? ['app', 'blank'] : ['blank', 'app'];
       for (const side of order) timings[side].push(await open(side));
     }
+    return timings;
+  } finally {
+    await browser?.close();
+    for (const server of servers) await server.close();
+  }
+}
+
+export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
+  try {
+    const app = await exportOf('app', 'web', log);
+    const blank = await exportOf('blank', 'web', log);
+    const rounds = quick ? 3 : 9;
+    const timings = await measureStartup({ app, blank }, rounds);
     log(`startup: ${rounds} rounds`);
     const painted = (side: Side) => timings[side].map((timing) => timing.painted);
     const firstPaint = (side: Side) => timings[side].map((timing) => timing.firstPaint);
@@ -116,8 +133,5 @@ export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
         met: false,
       },
     ];
-  } finally {
-    await browser?.close();
-    for (const server of servers) await server.close();
   }
 }
