@@ -7,7 +7,7 @@ import { entryScripts, exportOf, filesUnder, type Side } from './exports';
 import { fmt, type BenchOptions, type Row } from './lib/report';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
-const mb = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
 
 type AndroidSize = { total: number; bundle: number; assets: number };
 
