@@ -2,11 +2,12 @@ import { initializeApp } from 'firebase/app';
 
 import type { EmulatorAddress, FirebaseOptions } from './build_settings';
 import { connectFirestoreLater } from './firestore';
+import { preloadFirestoreWhenIdle } from './firestore_preload';
 
 /**
  * Initialises Firebase's default app. The JS SDK does this synchronously; the promise keeps the
- * shape of a wait so that start-up reads as the order it is. Firestore, loaded later, connects
- * to an emulator only when the build names one.
+ * shape of a wait so that start-up reads as the order it is. Firestore, loaded later (on the
+ * web once the page is first idle), connects to an emulator only when the build names one.
  */
 export async function initializeFirebase(
   options: FirebaseOptions,
@@ -14,4 +15,5 @@ export async function initializeFirebase(
 ): Promise<void> {
   initializeApp(options);
   connectFirestoreLater(emulator);
+  preloadFirestoreWhenIdle();
 }
