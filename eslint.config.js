@@ -6,6 +6,6 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'bench/results/*'],
+    ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'bench/results/*', 'bench/.scratch/*'],
   },
 ]);

@@ -18,7 +18,6 @@ const transformed = [
 
 const ignoreAllBut = [
   `/node_modules/(?!(${transformed.join('|')}))`,
-  '/node_modules/react-native-reanimated/plugin/',
   '/node_modules/@react-native/babel-preset/',
 ];
 

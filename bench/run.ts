@@ -6,6 +6,8 @@ import { runList, runLive, runOpen, runRerender, seedSections } from './browser/
 import { startSession, type Session } from './browser/harness';
 import { table, type BenchOptions, type Row } from './lib/report';
 import { runParse } from './parse';
+import { runSize } from './size';
+import { runStartup } from './startup';
 
 type Bench = {
   /** Runs in the browser, against the emulator. */
@@ -48,6 +50,8 @@ const benches: Record<string, Bench> = {
   },
   memory: { browser: false, run: (options) => runMemoryChild(options) },
   list: { browser: true, run: (options, session) => runList(needSession(session), options) },
+  size: { browser: false, run: (options) => runSize(options) },
+  startup: { browser: false, run: (options) => runStartup(options) },
 };
 
 function parseArguments(argv: readonly string[]): { only: string[]; quick: boolean } {

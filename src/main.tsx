@@ -4,7 +4,6 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -87,19 +86,17 @@ export function MyApp() {
   // The browser's history and addresses, on the web; nothing on Android.
   const webAddresses = useWebAddresses(navigation);
   return (
-    <GestureHandlerRootView style={styles.fill}>
-      <Theme data={appTheme}>
-        <SafeAreaProvider>
-          <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
-            <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
-              <Stack.Screen name="home" component={MyHomePage} />
-              <Stack.Screen name="free" component={FreeRoute} />
-              <Stack.Screen name="vip" component={VipRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </SafeAreaProvider>
-      </Theme>
-    </GestureHandlerRootView>
+    <Theme data={appTheme}>
+      <SafeAreaProvider>
+        <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
+          <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
+            <Stack.Screen name="home" component={MyHomePage} />
+            <Stack.Screen name="free" component={FreeRoute} />
+            <Stack.Screen name="vip" component={VipRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </SafeAreaProvider>
+    </Theme>
   );
 }
 
@@ -196,7 +193,6 @@ export function MyHomePage() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1 },
   homeBody: { flex: 1, backgroundColor: colors.body, paddingHorizontal: 10 },
   gridArea: { flex: 1, paddingTop: 15 },
   vipLabel: { color: colors.white, fontSize: 20, textAlign: 'center' },

@@ -67,6 +67,13 @@ function TipsBody({
 
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
 
+// Every card is 120 high with 6 above and below it, so the list need not measure them.
+const cardExtent = 132;
+
+export function tipLayout(_: unknown, index: number) {
+  return { length: cardExtent, offset: cardExtent * index, index };
+}
+
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
   const keys = useMemo(() => listKeys(tips), [tips]);
@@ -75,6 +82,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       data={tips}
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
+      getItemLayout={tipLayout}
       style={styles.list}
     />
   );

@@ -1,6 +1,6 @@
-// Cuts the few Material icons the app shows and @expo/vector-icons lacks (the rounded check
-// circle, the outlined privacy tip) out of the material-icons fonts, as small TTF files that
-// load on Android and the web. Run again only to add an icon: node scripts/lib/make_icon_fonts.mjs
+// Cuts the few Material icons the app shows out of the material-icons fonts, as small TTF files
+// that load on Android and the web: a whole icon font is hundreds of KB for one glyph. Run again
+// only to add an icon: node scripts/lib/make_icon_fonts.mjs
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
@@ -13,6 +13,11 @@ const iconFonts = join(dirname(require.resolve('material-icons/package.json')), 
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'fonts');
 
 const fonts = [
+  {
+    source: 'material-icons.woff2',
+    out: 'material_icons.ttf',
+    glyphs: { menu: 0xe5d2, check_box_outline_blank: 0xe835 },
+  },
   {
     source: 'material-icons-round.woff2',
     out: 'material_icons_round.ttf',

@@ -1,5 +1,12 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import {
+  BackHandler,
+  DeviceEventEmitter,
+  Dimensions,
+  DrawerLayoutAndroid,
+  Linking,
+  StyleSheet,
+} from 'react-native';
 
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
@@ -12,6 +19,9 @@ jest.mock('../platform/services/web_address_opener', () => ({
 }));
 
 const opener = jest.mocked(openInExternalApplication);
+
+const style = (element: { props: { style?: unknown } }) =>
+  StyleSheet.flatten(element.props.style as never) as Record<string, unknown> | undefined;
 
 beforeEach(() => opener.mockReset().mockResolvedValue(true));
 
@@ -64,10 +74,95 @@ describe('MyHomePage', () => {
   });
 });
 
+/**
+ * Android's drawer layout slides natively and then reports to its JS half, which takes taps in
+ * the panel only once told it is open. Under jest nothing native runs: the test gives the
+ * report the native layout would give.
+ */
+function nativeDrawerReports(event: 'onDrawerOpen' | 'onDrawerClose') {
+  const report = drawerLayout().props[event] as () => void;
+  return act(() => report());
+}
+
+type Node = { parent: Node | null; props: Record<string, unknown> };
+
+function ancestorsOf(element: unknown): Node[] {
+  const chain: Node[] = [];
+  for (let node = element as Node | null; node; node = node.parent) chain.push(node);
+  return chain;
+}
+
+// The native layout's host element, around the screen and the panel.
+function drawerLayout(): Node {
+  const layout = ancestorsOf(screen.getByLabelText('Open navigation menu')).find(
+    (node) => typeof node.props.onDrawerOpen === 'function' && 'drawerPosition' in node.props,
+  );
+  if (!layout) throw new Error('no drawer layout around the screen');
+  return layout;
+}
+
+async function openDrawer() {
+  await act(() => fireEvent.press(screen.getByLabelText('Open navigation menu')));
+  await nativeDrawerReports('onDrawerOpen');
+}
+
+describe('the drawer', () => {
+  const opened = jest.spyOn(DrawerLayoutAndroid.prototype, 'openDrawer');
+  const closed = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer');
+  beforeEach(() => {
+    opened.mockReset().mockImplementation(() => {});
+    closed.mockReset().mockImplementation(() => {});
+  });
+  afterAll(() => {
+    opened.mockRestore();
+    closed.mockRestore();
+  });
+
+  test("is Android's own drawer layout, closed at start, from the leading edge", async () => {
+    await renderApp();
+    // "left" is the start edge on Android: the right one in a right-to-left language.
+    // The standard width: the screen less a title bar's height, at most 360.
+    const width = Math.min(Dimensions.get('window').width - 56, 360);
+    expect(drawerLayout().props).toMatchObject({ drawerPosition: 'left', drawerWidth: width });
+    expect(opened).not.toHaveBeenCalled();
+    // The panel holds the header and the entry on the bar's colour, and takes no taps while closed.
+    const chain = ancestorsOf(screen.getByRole('link', { name: drawerLinkLabel }));
+    expect(chain.map((node) => node.props.pointerEvents)).toContain('none');
+    expect(chain.map((node) => style(node as never)?.backgroundColor)).toContain(
+      'rgba(26, 9, 126, 1)',
+    );
+    const panel = chain.find((node) => node.props.pointerEvents === 'none');
+    expect(within(panel as never).getByText('PELMORA')).toBeTruthy();
+  });
+
+  test('the menu button opens it; the back key then closes it and goes no further', async () => {
+    await renderApp();
+    await openDrawer();
+    expect(opened).toHaveBeenCalledTimes(1);
+    const exit = jest.spyOn(BackHandler, 'exitApp');
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(closed).toHaveBeenCalled();
+    expect(exit).not.toHaveBeenCalled();
+    await nativeDrawerReports('onDrawerClose');
+    // Closed, the back key is the screen's again.
+    closed.mockClear();
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(closed).not.toHaveBeenCalled();
+    exit.mockRestore();
+  });
+
+  test('a swipe that opens it natively is followed: the back key closes it', async () => {
+    await renderApp();
+    await nativeDrawerReports('onDrawerOpen');
+    await act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(closed).toHaveBeenCalled();
+  });
+});
+
 describe('the drawer link entry', () => {
   async function tapLink() {
     await renderApp();
-    await act(() => fireEvent.press(screen.getByLabelText('Open navigation menu')));
+    await openDrawer();
     const link = screen.getByRole('link', { name: drawerLinkLabel });
     await act(() => fireEvent.press(link));
   }

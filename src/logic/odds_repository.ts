@@ -1,16 +1,8 @@
-import {
-  collection as collectionOf,
-  getFirestore,
-  onSnapshot,
-  orderBy,
-  query,
-  where,
-  type Query,
-  type QuerySnapshot,
-} from 'firebase/firestore';
+import type { Query, QuerySnapshot } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
-import { mapLiveStream, type LiveStream } from '../platform/state/live_stream';
+import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
+import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
 
 /**
@@ -22,7 +14,10 @@ import { provider } from '../platform/state/provider_container';
  * documents are passed on, so metadata-only changes still give no result set, while a change
  * served from the cache (the connection lost later on) flows as the last known list.
  */
-function resultSetsOf(source: Query): LiveStream<QuerySnapshot> {
+function resultSetsOf(
+  { onSnapshot }: FirestoreModule,
+  source: Query,
+): LiveStream<QuerySnapshot> {
   return {
     listen(onData, onError) {
       let answered = false;
@@ -58,12 +53,17 @@ export class OddsRepository {
    * set into an error; the database's own errors arrive unchanged.
    */
   getOdds(collection: string, type: string): LiveStream<FreeOddModel[]> {
-    const tips = query(
-      collectionOf(getFirestore(), collection),
-      orderBy('postedDate', 'desc'),
-      where('type', '==', type),
-    );
-    return mapLiveStream(resultSetsOf(tips), toOdds);
+    // Firestore is loaded when the first section opens; a failure to load it is the error.
+    const snapshots = deferLiveStream(async () => {
+      const firestore = await loadFirestore();
+      const tips = firestore.query(
+        firestore.collection(firestore.getFirestore(), collection),
+        firestore.orderBy('postedDate', 'desc'),
+        firestore.where('type', '==', type),
+      );
+      return resultSetsOf(firestore, tips);
+    });
+    return mapLiveStream(snapshots, toOdds);
   }
 }
 

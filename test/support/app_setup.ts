@@ -1,8 +1,4 @@
 // The Android native modules do not exist under jest: stand-ins for the few the app touches.
-import 'react-native-gesture-handler/jestSetup';
-
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,

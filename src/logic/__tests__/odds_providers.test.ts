@@ -77,3 +77,13 @@ describe('the tips providers', () => {
     expect(container.read(oddsRepositoryProvider)).toBeInstanceOf(OddsRepository);
   });
 });
+
+test('a repository that cannot reach Firestore turns its entry into the error state', async () => {
+  // No Firebase app exists here: getting the database fails once Firestore has loaded.
+  const container = new ProviderContainer();
+  container.read(freeOddsProvider('single'));
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  const state = container.read(freeOddsProvider('single'));
+  expect(state).toMatchObject({ status: 'error' });
+  expect(String((state as { error: unknown }).error)).toMatch(/no-app|No Firebase App/);
+});

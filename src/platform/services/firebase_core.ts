@@ -1,17 +1,19 @@
 import { initializeApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore } from 'firebase/firestore';
 
 import type { EmulatorAddress, FirebaseOptions } from './build_settings';
+import { connectFirestoreLater } from './firestore';
+import { preloadFirestoreWhenIdle } from './firestore_preload';
 
 /**
  * Initialises Firebase's default app. The JS SDK does this synchronously; the promise keeps the
- * shape of a wait so that start-up reads as the order it is. Connects Firestore to an emulator
- * only when the build names one.
+ * shape of a wait so that start-up reads as the order it is. Firestore, loaded later (on the
+ * web once the page is first idle), connects to an emulator only when the build names one.
  */
 export async function initializeFirebase(
   options: FirebaseOptions,
   emulator: EmulatorAddress | null,
 ): Promise<void> {
-  const app = initializeApp(options);
-  if (emulator) connectFirestoreEmulator(getFirestore(app), emulator.host, emulator.port);
+  initializeApp(options);
+  connectFirestoreLater(emulator);
+  preloadFirestoreWhenIdle();
 }

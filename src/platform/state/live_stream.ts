@@ -29,3 +29,30 @@ export function mapLiveStream<S, T>(source: LiveStream<S>, map: (value: S) => T)
     },
   };
 }
+
+/**
+ * A stream whose source is made asynchronously on each listen (a module loaded on first use).
+ * A failure to make it is the stream's error; a listening stopped before the source is ready
+ * never starts it.
+ */
+export function deferLiveStream<T>(open: () => Promise<LiveStream<T>>): LiveStream<T> {
+  return {
+    listen(onData, onError) {
+      let stopped = false;
+      let stop: Unsubscribe | null = null;
+      open().then(
+        (source) => {
+          if (!stopped) stop = source.listen(onData, onError);
+        },
+        (error: unknown) => {
+          if (!stopped) onError(error);
+        },
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+        stop = null;
+      };
+    },
+  };
+}

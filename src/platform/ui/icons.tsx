@@ -1,10 +1,15 @@
-import { createIconSet, MaterialIcons } from '@expo/vector-icons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ColorValue } from 'react-native';
 
 import { useTheme } from './theme';
 
-// The icons @expo/vector-icons lacks, cut from the material-icons fonts by
-// scripts/lib/make_icon_fonts.mjs.
+// Only the glyphs the app draws, cut from the material-icons fonts by
+// scripts/lib/make_icon_fonts.mjs: the package's index would ship every icon font it has.
+const FilledIcons = createIconSet(
+  { menu: 0xe5d2, check_box_outline_blank: 0xe835 },
+  'material-icons-subset',
+  require('../../../assets/fonts/material_icons.ttf'),
+);
 const RoundIcons = createIconSet(
   { check_circle: 0xe86c },
   'material-icons-round-subset',
@@ -21,14 +26,12 @@ const icons = {
     <RoundIcons name="check_circle" size={size} color={color} />
   ),
   check_box_outline_blank: (size: number, color: ColorValue) => (
-    <MaterialIcons name="check-box-outline-blank" size={size} color={color} />
+    <FilledIcons name="check_box_outline_blank" size={size} color={color} />
   ),
   privacy_tip_outlined: (size: number, color: ColorValue) => (
     <OutlinedIcons name="privacy_tip" size={size} color={color} />
   ),
-  menu: (size: number, color: ColorValue) => (
-    <MaterialIcons name="menu" size={size} color={color} />
-  ),
+  menu: (size: number, color: ColorValue) => <FilledIcons name="menu" size={size} color={color} />,
 } as const;
 
 export type IconName = keyof typeof icons;

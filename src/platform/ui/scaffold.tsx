@@ -2,10 +2,10 @@ import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
+import { SideDrawer } from './side_drawer';
 import { Text } from './theme';
 
 export type TitleBar = Readonly<{
@@ -46,21 +46,19 @@ export function Scaffold({
   );
   if (!drawer) return screen;
   return (
-    <Drawer
+    <SideDrawer
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      drawerPosition="left"
-      drawerType="front"
-      drawerStyle={{ backgroundColor: drawer.background }}
-      renderDrawerContent={() => (
+      background={drawer.background}
+      panel={
         <SafeAreaView edges={['top', 'left', 'bottom']} style={styles.panel}>
           {drawer.content}
         </SafeAreaView>
-      )}
+      }
     >
       {screen}
-    </Drawer>
+    </SideDrawer>
   );
 }
 

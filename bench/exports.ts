@@ -1,0 +1,115 @@
+// The app and a blank Expo app of the same SDK, exported side by side in one run, for the size
+// and start-up benches.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
+
+/** The SDK 56 release of the template; its packages are pinned to the app's own below. */
+export const blankTemplate = 'expo-template-blank-typescript@56.0.35';
+
+// The blank app's packages at the app's versions, and the three a web export needs.
+const blankPackages = [
+  'expo@56.0.23',
+  'expo-status-bar@56.0.4',
+  'react@19.2.3',
+  'react-native@0.85.3',
+  'react-dom@19.2.3',
+  'react-native-web@0.21.4',
+  '@expo/metro-runtime@56.0.21',
+];
+
+const scratch = join(REPO_ROOT, 'bench', '.scratch');
+const blankDir = join(scratch, 'blank');
+
+export type Platform = 'android' | 'web';
+export type Side = 'app' | 'blank';
+
+function run(command: string, args: readonly string[], cwd: string): void {
+  const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} failed (${result.status}):\n${result.stderr}`);
+  }
+}
+
+/** Packs the template from the registry and installs it once; later runs reuse it. */
+function ensureBlankApp(log: (line: string) => void): void {
+  const marker = join(blankDir, 'node_modules', 'react-native-web', 'package.json');
+  if (existsSync(marker)) return;
+  log(`blank app: packing ${blankTemplate} and installing it`);
+  rmSync(blankDir, { recursive: true, force: true });
+  mkdirSync(blankDir, { recursive: true });
+  const packed = spawnSync('npm', ['pack', blankTemplate, '--pack-destination', scratch], {
+    cwd: scratch,
+    encoding: 'utf8',
+  });
+  if (packed.status !== 0) throw new Error(`npm pack ${blankTemplate} failed:\n${packed.stderr}`);
+  const tarball = join(scratch, packed.stdout.trim().split('\n').pop() ?? '');
+  run('tar', ['xzf', tarball, '-C', blankDir, '--strip-components=1'], scratch);
+  run(
+    'npm',
+    ['install', '--prefer-offline', '--no-audit', '--no-fund', '-E', ...blankPackages],
+    blankDir,
+  );
+}
+
+function exportOnce(side: Side, platform: Platform): Promise<string> {
+  const outDir = join(scratch, 'exports', `${side}-${platform}`);
+  rmSync(outDir, { recursive: true, force: true });
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+  };
+  // The start-up bench stays on the machine: no emulator, and home opens no query.
+  delete env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  return new Promise((done, fail) => {
+    const child = spawn(
+      'npx',
+      ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
+      { cwd: side === 'app' ? REPO_ROOT : blankDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk) => (output += chunk));
+    child.stderr.on('data', (chunk) => (output += chunk));
+    child.on('error', fail);
+    child.on('exit', (code) =>
+      code === 0
+        ? done(outDir)
+        : fail(new Error(`${side} ${platform} export failed (${code}):\n${output.slice(-3000)}`)),
+    );
+  });
+}
+
+const exported = new Map<string, Promise<string>>();
+
+/** The export of one side for one platform, made once per run. */
+export function exportOf(side: Side, platform: Platform, log: (line: string) => void) {
+  const key = `${side}-${platform}`;
+  let made = exported.get(key);
+  if (!made) {
+    if (side === 'blank') ensureBlankApp(log);
+    log(`exporting ${key}`);
+    made = exportOnce(side, platform);
+    exported.set(key, made);
+  }
+  return made;
+}
+
+/** Every file under a directory, with its size. */
+export function filesUnder(dir: string): { path: string; size: number }[] {
+  return readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .map((name) => join(dir, name))
+    .filter((path) => statSync(path).isFile())
+    .map((path) => ({ path, size: statSync(path).size }));
+}
+
+/** The scripts a web export's page loads before anything runs. */
+export function entryScripts(webDir: string): string[] {
+  const html = readFileSync(join(webDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
+    join(webDir, (match[1] ?? '').replace(/^\//, '')),
+  );
+}

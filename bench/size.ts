@@ -1,0 +1,125 @@
+// What the app ships, against a blank Expo app of the same SDK exported in the same run.
+import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { entryScripts, exportOf, filesUnder, type Side } from './exports';
+import { fmt, type BenchOptions, type Row } from './lib/report';
+
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
+const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
+
+type AndroidSize = { total: number; bundle: number; assets: number };
+
+// The bundle and the assets, without the export's metadata file.
+function androidSize(dir: string): AndroidSize {
+  const files = filesUnder(dir).filter((file) => basename(file.path) !== 'metadata.json');
+  const bundle = files
+    .filter((file) => file.path.endsWith('.hbc'))
+    .reduce((sum, file) => sum + file.size, 0);
+  const total = files.reduce((sum, file) => sum + file.size, 0);
+  return { total, bundle, assets: total - bundle };
+}
+
+type WebSize = { raw: number; gzip: number; chunks: number; later: number };
+
+// The scripts index.html loads; chunks loaded on demand are counted apart.
+function webSize(dir: string): WebSize {
+  const entry = new Set(entryScripts(dir));
+  let raw = 0;
+  let gzip = 0;
+  for (const path of entry) {
+    const bytes = readFileSync(path);
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  const js = filesUnder(join(dir, '_expo')).filter((file) => file.path.endsWith('.js'));
+  const later = js.filter((file) => !entry.has(file.path));
+  return {
+    raw,
+    gzip,
+    chunks: js.length,
+    later: later.reduce((sum, file) => sum + gzipSync(readFileSync(file.path)).length, 0),
+  };
+}
+
+function ratioRow(
+  caseText: string,
+  app: number,
+  blank: number,
+  show: (bytes: number) => string,
+  goal: number,
+): Row {
+  const ratio = app / blank;
+  return {
+    bench: 'size',
+    case: caseText,
+    figure: `${fmt.ratio(ratio)} (${show(app)} vs ${show(blank)})`,
+    goal: `≤ ${goal}× blank`,
+    met: ratio <= goal,
+  };
+}
+
+/** Rows of its own that fail when a part cannot be measured, so one failure spares the rest. */
+async function guarded(name: string, make: () => Promise<Row[]>): Promise<Row[]> {
+  try {
+    return await make();
+  } catch (error) {
+    return [
+      {
+        bench: 'size',
+        case: name,
+        figure: `failed: ${String((error as Error).message ?? error).split('\n')[0]}`,
+        goal: 'measured',
+        met: false,
+      },
+    ];
+  }
+}
+
+export async function runSize({ log }: BenchOptions): Promise<Row[]> {
+  const exportBoth = async (platform: 'android' | 'web') => {
+    const sides: Record<Side, string> = { app: '', blank: '' };
+    for (const side of ['app', 'blank'] as const) sides[side] = await exportOf(side, platform, log);
+    return sides;
+  };
+  const android = await guarded('Android export', async () => {
+    const dirs = await exportBoth('android');
+    const app = androidSize(dirs.app);
+    const blank = androidSize(dirs.blank);
+    return [
+      ratioRow('Android export (bundle and assets)', app.total, blank.total, mb, 2.2),
+      ratioRow('Android Hermes bundle', app.bundle, blank.bundle, mb, 2.2),
+      {
+        bench: 'size',
+        case: 'Android assets (images, fonts)',
+        figure: `${kb(app.assets)} vs ${kb(blank.assets)}`,
+        goal: '–',
+        met: null,
+      },
+    ];
+  });
+  const web = await guarded('web export', async () => {
+    const dirs = await exportBoth('web');
+    const app = webSize(dirs.app);
+    const blank = webSize(dirs.blank);
+    return [
+      ratioRow('web JS loaded before first paint, gzipped', app.gzip, blank.gzip, kb, 3),
+      {
+        bench: 'size',
+        case: 'web JS loaded before first paint, raw',
+        figure: `${fmt.ratio(app.raw / blank.raw)} (${kb(app.raw)} vs ${kb(blank.raw)})`,
+        goal: '–',
+        met: null,
+      },
+      {
+        bench: 'size',
+        case: 'web JS loaded on demand, gzipped',
+        figure: `${kb(app.later)} in ${app.chunks - entryScripts(dirs.app).length} chunk(s)`,
+        goal: '–',
+        met: null,
+      },
+    ];
+  });
+  return [...android, ...web];
+}

@@ -1,0 +1,2 @@
+/** On Android the bundle holds Firestore already; there is nothing to fetch ahead. */
+export function preloadFirestoreWhenIdle(): void {}

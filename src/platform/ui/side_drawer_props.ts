@@ -1,0 +1,17 @@
+import type { ReactNode } from 'react';
+
+export type SideDrawerProps = Readonly<{
+  open: boolean;
+  /** The drawer was opened by a gesture of its own. */
+  onOpen: () => void;
+  /** A swipe or a tap beside the panel closes it. */
+  onClose: () => void;
+  background: string;
+  panel: ReactNode;
+  children: ReactNode;
+}>;
+
+// The standard drawer width: the screen less a title bar's height, at most 360.
+export function drawerWidthFor(screenWidth: number): number {
+  return Math.max(0, Math.min(screenWidth - 56, 360));
+}
