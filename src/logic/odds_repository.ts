@@ -14,10 +14,7 @@ import { provider } from '../platform/state/provider_container';
  * documents are passed on, so metadata-only changes still give no result set, while a change
  * served from the cache (the connection lost later on) flows as the last known list.
  */
-function resultSetsOf(
-  { onSnapshot }: FirestoreModule,
-  source: Query,
-): LiveStream<QuerySnapshot> {
+function resultSetsOf({ onSnapshot }: FirestoreModule, source: Query): LiveStream<QuerySnapshot> {
   return {
     listen(onData, onError) {
       let answered = false;
