@@ -1,6 +1,7 @@
 // Usage: npm run bench [-- --only NAME[,NAME]] [-- --quick]
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 
 import { runList, runLive, runOpen, runRerender, seedSections } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
@@ -50,21 +51,41 @@ const benches: Record<string, Bench> = {
   list: { browser: true, run: (options, session) => runList(needSession(session), options) },
 };
 
+const usage = 'use --only NAME and --quick';
+
 function parseArguments(argv: readonly string[]): { only: string[]; quick: boolean } {
-  let only = Object.keys(benches);
-  let quick = false;
-  for (let i = 0; i < argv.length; i++) {
-    const argument = argv[i];
-    if (argument === '--quick') quick = true;
-    else if (argument === '--only') {
-      only = (argv[++i] ?? '').split(',').filter(Boolean);
-      const unknown = only.filter((name) => !(name in benches));
-      if (only.length === 0 || unknown.length > 0) {
-        throw new Error(`--only takes one or more of ${Object.keys(benches).join(', ')}`);
-      }
-    } else throw new Error(`unknown argument ${argument}; use --only NAME and --quick`);
+  const onlyHelp = () => `--only takes one or more of ${Object.keys(benches).join(', ')}`;
+  let values: { only?: string; quick?: boolean };
+  try {
+    ({ values } = parseArgs({
+      args: [...argv],
+      options: { only: { type: 'string' }, quick: { type: 'boolean' } },
+      strict: true,
+      allowPositionals: false,
+    }));
+  } catch (error) {
+    const { code, message } = error as { code?: string; message?: string };
+    if (typeof code !== 'string' || !code.startsWith('ERR_PARSE_ARGS_')) throw error;
+    // `--only` with no names, or with the next option where its names belong.
+    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && message?.includes("'--only")) {
+      throw new Error(onlyHelp());
+    }
+    const named = /'([^']*)'/.exec(message ?? '')?.[1];
+    const unknown =
+      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL';
+    throw new Error(
+      unknown && named
+        ? `unknown argument ${named}; ${usage}`
+        : `${message?.split('\n')[0] ?? code}; ${usage}`,
+    );
   }
-  return { only, quick };
+  let only = Object.keys(benches);
+  if (values.only !== undefined) {
+    only = values.only.split(',').filter(Boolean);
+    const unknown = only.filter((name) => !(name in benches));
+    if (only.length === 0 || unknown.length > 0) throw new Error(onlyHelp());
+  }
+  return { only, quick: values.quick ?? false };
 }
 
 async function main(): Promise<void> {
