@@ -1,10 +1,9 @@
 // Usage: npm run bench [-- --only NAME[,NAME]] [-- --quick]
-import { spawnSync } from 'node:child_process';
-import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { runList, runLive, runOpen, runRerender, seedSections } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
+import { runChild } from './lib/child';
 import { table, type BenchOptions, type Row } from './lib/report';
 import { runParse } from './parse';
 
@@ -19,26 +18,6 @@ const needSession = (session: Session | null): Session => {
   return session;
 };
 
-// Its own process: --expose-gc, and a heap no other bench has used.
-async function runMemoryChild({ quick, log }: BenchOptions): Promise<Row[]> {
-  const child = spawnSync(
-    process.execPath,
-    [
-      '--expose-gc',
-      '--import',
-      'tsx',
-      join(__dirname, 'memory.ts'),
-      '--child',
-      ...(quick ? ['--quick'] : []),
-    ],
-    { cwd: join(__dirname, '..'), encoding: 'utf8' },
-  );
-  for (const line of child.stderr.split('\n').filter(Boolean)) log(line);
-  if (child.status !== 0) throw new Error(`memory bench failed (${child.status})`);
-  const last = child.stdout.trim().split('\n').pop() ?? '[]';
-  return JSON.parse(last) as Row[];
-}
-
 const benches: Record<string, Bench> = {
   reading: { browser: false, run: (options) => runParse(options) },
   live: { browser: true, run: (options, session) => runLive(needSession(session), options) },
@@ -47,7 +26,7 @@ const benches: Record<string, Bench> = {
     browser: true,
     run: (options, session) => runRerender(needSession(session), options),
   },
-  memory: { browser: false, run: (options) => runMemoryChild(options) },
+  memory: { browser: false, run: (options) => runChild<Row[]>('memory.ts', options) },
   list: { browser: true, run: (options, session) => runList(needSession(session), options) },
 };
 

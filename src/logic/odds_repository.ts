@@ -10,6 +10,7 @@ import {
 } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
+import { benchMark } from '../platform/services/bench_marks';
 import { mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
 
@@ -21,6 +22,7 @@ function snapshotsOf(source: Query): LiveStream<QuerySnapshot> {
 }
 
 function toOdds(snapshot: QuerySnapshot): FreeOddModel[] {
+  benchMark('pelmora:snapshot');
   return snapshot.docs.map((document) => FreeOddModel.fromMap(document.data()));
 }
 
