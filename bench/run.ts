@@ -1,7 +1,15 @@
 // Usage: npm run bench [-- --only NAME[,NAME]] [-- --quick]
 import { parseArgs } from 'node:util';
 
-import { runList, runLive, runOpen, runRerender, seedSections } from './browser/benches';
+import {
+  runHeap,
+  runList,
+  runLive,
+  runOpen,
+  runRerender,
+  seed,
+  type DataSet,
+} from './browser/benches';
 import { startSession, type Session } from './browser/harness';
 import { runChild } from './lib/child';
 import { table, type BenchOptions, type Row } from './lib/report';
@@ -10,6 +18,8 @@ import { runParse } from './parse';
 type Bench = {
   /** Runs in the browser, against the emulator. */
   browser: boolean;
+  /** What it needs in the database, if anything. */
+  data?: DataSet;
   run(options: BenchOptions, session: Session | null): Promise<Row[]>;
 };
 
@@ -18,16 +28,35 @@ const needSession = (session: Session | null): Session => {
   return session;
 };
 
+// Rows print in this order. (A bench is one entry; more can be added anywhere.)
 const benches: Record<string, Bench> = {
   reading: { browser: false, run: (options) => runParse(options) },
-  live: { browser: true, run: (options, session) => runLive(needSession(session), options) },
-  open: { browser: true, run: (options, session) => runOpen(needSession(session), options) },
+  live: {
+    browser: true,
+    data: 'sections',
+    run: (options, session) => runLive(needSession(session), options),
+  },
+  open: {
+    browser: true,
+    data: 'sections',
+    run: (options, session) => runOpen(needSession(session), options),
+  },
   rerender: {
     browser: true,
+    data: 'sections',
     run: (options, session) => runRerender(needSession(session), options),
   },
   memory: { browser: false, run: (options) => runChild<Row[]>('memory.ts', options) },
-  list: { browser: true, run: (options, session) => runList(needSession(session), options) },
+  heap: {
+    browser: true,
+    data: 'all at 1,000',
+    run: (options, session) => runHeap(needSession(session), options),
+  },
+  list: {
+    browser: true,
+    data: 'sections',
+    run: (options, session) => runList(needSession(session), options),
+  },
 };
 
 const usage = 'use --only NAME and --quick';
@@ -73,27 +102,35 @@ async function main(): Promise<void> {
   const log = (line: string) =>
     console.error(`[${((performance.now() - started) / 1000).toFixed(0)} s] ${line}`);
   const options: BenchOptions = { quick, log };
-  const rows: Row[] = [];
+  const rows = new Map<string, Row[]>();
   let session: Session | null = null;
   try {
     if (only.some((name) => benches[name]?.browser)) {
       log('browser: starting the emulator and building the web app');
       session = await startSession({ flashList: only.includes('list'), log });
-      await seedSections(session);
-      log('browser: sections seeded');
     }
-    for (const name of only) {
-      log(`${name}: running`);
-      rows.push(...(await (benches[name] as Bench).run(options, session)));
+    // Benches on one data set run together, so that the database is seeded once for each.
+    const dataSets = [...new Set(only.map((name) => benches[name]?.data))];
+    for (const data of dataSets) {
+      if (data && session) {
+        await seed(session, data);
+        log(`browser: seeded ${data}`);
+      }
+      for (const name of only.filter((n) => benches[n]?.data === data)) {
+        log(`${name}: running`);
+        rows.set(name, await (benches[name] as Bench).run(options, session));
+      }
     }
   } finally {
     await session?.close();
   }
-  console.log(table(rows));
+  const all = only.flatMap((name) => rows.get(name) ?? []);
+  console.log(table(all));
   console.log(
     `\n${quick ? 'quick' : 'full'} run, ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
-  if (rows.some((row) => row.met === false)) process.exitCode = 1;
+  // 1 only for a missed goal; a bench that cannot run exits 2 (below).
+  if (all.some((row) => row.met === false)) process.exitCode = 1;
 }
 
 main().catch((error: unknown) => {

@@ -6,7 +6,7 @@ function loadWithFlag(flag: string | undefined): (name: string) => void {
   try {
     let loaded: (name: string) => void = () => {};
     jest.isolateModules(() => {
-      loaded = (require('../bench_marks') as typeof import('../bench_marks')).benchMark;
+      loaded = jest.requireActual<typeof import('../bench_marks')>('../bench_marks').benchMark;
     });
     return loaded;
   } finally {
