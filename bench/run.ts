@@ -49,7 +49,7 @@ const benches: Record<string, Bench> = {
   memory: { browser: false, run: (options) => runChild<Row[]>('memory.ts', options) },
   heap: {
     browser: true,
-    data: 'all at 1,000',
+    data: 'every section',
     run: (options, session) => runHeap(needSession(session), options),
   },
   list: {

@@ -26,19 +26,24 @@ const sections = {
 // A card is 120 px high with 6 px above and below.
 const cardPitch = 132;
 
+// Ids of their own per section: sections share a collection, and a shared id is one document.
 function tipsOf({ type, size }: Section): OddMap[] {
   const next = random(size);
-  return Array.from({ length: size }, (_, i) => compactTip(i, type, next));
+  return Array.from({ length: size }, (_, i) => ({
+    ...compactTip(i, type, next),
+    id: `${type}${i}`,
+  }));
 }
 
 /** What a page bench needs in the database: the sections above, or every section at 1,000. */
-export type DataSet = 'sections' | 'all at 1,000';
+export type DataSet = 'sections' | 'every section';
 
 // Every section of the home screen, 1,000 tips each.
+const perSection = 1_000;
 const everySection: Section[] = [
   ...freeSections.map(({ type, title }) => ({ collection: tipCollections.free, type, title })),
   ...vipSections.map(({ type, title }) => ({ collection: tipCollections.vip, type, title })),
-].map((section) => ({ ...section, size: 1_000 }));
+].map((section) => ({ ...section, size: perSection }));
 
 /** Empties the database and puts one data set in it. */
 export async function seed(session: Session, data: DataSet): Promise<void> {
@@ -49,16 +54,25 @@ export async function seed(session: Session, data: DataSet): Promise<void> {
 
 const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** Opens the section in the page: from the tap to its first card, and to the app's callback. */
+/**
+ * Opens the section in the page: from the tap to its first card, to the SDK's listen request,
+ * and to the app's snapshot callback.
+ */
 function openSection(
   page: Page,
   { title }: Section,
-): Promise<{ toCard: number; toCallback: number }> {
+): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
   return page.evaluate((name) => window.__bench.openSection(name), title);
 }
 
-/** The bare listener's time from starting the query to its first result, in its own page. */
-async function bareFirstResult(session: Session, { collection, type }: Section): Promise<number> {
+/**
+ * The bare listener's time from starting the query to its first result, and to its listen
+ * request, in a page of its own.
+ */
+async function bareFirstResult(
+  session: Session,
+  { collection, type }: Section,
+): Promise<{ toFirst: number; toChannel: number }> {
   const { page, context } = await session.openBare();
   try {
     const { host, port } = session.emulator;
@@ -136,14 +150,14 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
     log(`live ${size}: write to callback ${toCallback.map((v) => v.toFixed(0)).join(' ')} ms`);
     rows.push({
       bench: 'live update',
-      case: `${fmt.int(size)} tips: app's own cost, snapshot callback → card in the page`,
+      case: `${fmt.int(size)} tips: app's own cost, its callback → card`,
       figure: `${fmt.ms(cost)} (${fmt.ms(Math.min(...app))}–${fmt.ms(Math.max(...app))})`,
       goal: size === 1_000 ? '≤ 16 ms' : '–',
       met: size === 1_000 ? cost <= 16 : null,
     });
     rows.push({
       bench: 'live update',
-      case: `${fmt.int(size)} tips: write sent → app's snapshot callback (emulator + SDK)`,
+      case: `${fmt.int(size)} tips: write → app's callback (emulator, SDK)`,
       figure: fmt.ms(median(toCallback)),
       goal: '–',
       met: null,
@@ -158,7 +172,7 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
     const tipsGrowth = to / from;
     rows.push({
       bench: 'live update',
-      case: `app's own cost ${fmt.int(from)} → ${fmt.int(to)} tips (${fmt.ratio(tipsGrowth)} tips)`,
+      case: `app's own cost, ${fmt.int(from)} → ${fmt.int(to)} tips`,
       figure: `${fmt.ratio(growth)}`,
       goal: `≤ ${fmt.ratio(tipsGrowth)} (linear)`,
       met: growth <= tipsGrowth,
@@ -174,9 +188,19 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
 export async function runOpen(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
   const rounds = quick ? 3 : 7;
   const cases = [sections.tenAlone, sections.ten, sections.thousand, sections.big];
-  type Result = { first: number[]; callback: number[]; floor: number[]; built: number[] };
+  type Result = {
+    first: number[];
+    callback: number[];
+    channel: number[];
+    floor: number[];
+    floorChannel: number[];
+    built: number[];
+  };
   const results = new Map<Section, Result>(
-    cases.map((c) => [c, { first: [], callback: [], floor: [], built: [] }]),
+    cases.map((c) => [
+      c,
+      { first: [], callback: [], channel: [], floor: [], floorChannel: [], built: [] },
+    ]),
   );
   const openApp = async (section: Section) => {
     const { page, context } = await session.open(session.appUrl);
@@ -192,19 +216,22 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     for (const [i, section] of order.entries()) {
       // Which side goes first alternates too, so that neither always runs on a warmer machine.
       const appFirst = (round + i) % 2 === 0;
-      let floor = 0;
-      if (!appFirst) floor = await bareFirstResult(session, section);
+      const bareBefore = appFirst ? null : await bareFirstResult(session, section);
       const app = await openApp(section);
-      if (appFirst) floor = await bareFirstResult(session, section);
+      const bare = bareBefore ?? (await bareFirstResult(session, section));
       log(
-        `open ${section.collection}/${section.type} (${section.size}): first card ${app.toCard.toFixed(0)} ms ` +
-          `(callback at ${app.toCallback.toFixed(0)} ms), bare ${floor.toFixed(0)} ms`,
+        `open ${section.collection}/${section.type} (${section.size}): first card ` +
+          `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
+          `at ${app.toCallback.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
+          `${bare.toChannel.toFixed(0)})`,
       );
       const result = results.get(section) as Result;
       if (round >= 0) {
         result.first.push(app.toCard);
         result.callback.push(app.toCallback);
-        result.floor.push(floor);
+        result.channel.push(app.toChannel);
+        result.floor.push(bare.toFirst);
+        result.floorChannel.push(bare.toChannel);
         result.built.push(app.builds);
       }
     }
@@ -214,8 +241,8 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
   const signed = (ms: number) => `${ms >= 0 ? '+' : '−'}${fmt.ms(Math.abs(ms))}`;
   const rows: Row[] = [];
   const labels = new Map<Section, string>([
-    [sections.tenAlone, '10 tips alone in their collection'],
-    [sections.ten, `10 tips beside ${fmt.int(big)} in one collection`],
+    [sections.tenAlone, '10 tips, own collection'],
+    [sections.ten, `10 tips, beside ${fmt.int(big)}`],
     [sections.thousand, '1,000 tips'],
     [sections.big, `${fmt.int(big)} tips`],
   ]);
@@ -225,20 +252,27 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     const goal = section.size >= 1_000;
     rows.push({
       bench: 'open section',
-      case: `${labels.get(section)}: tap → first card over bare listener's first result`,
+      case: `${labels.get(section)}: first card over bare listener`,
       figure: `${signed(extra)} (${fmt.ms(median(r.first))} vs ${fmt.ms(median(r.floor))})`,
       goal: goal ? '≤ +100 ms' : '–',
       met: goal ? extra <= 100 : null,
     });
   }
+  // The app's extra time in three parts: before its listen request goes out (the tap, the
+  // page, the subscription), from that request to its callback (the SDK and the emulator, in
+  // the app's page) against the bare listener's same span, and from the callback to the card.
   for (const section of [sections.thousand, sections.big]) {
     const r = of(section);
-    const beforeCallback = median(r.callback.map((value, i) => value - (r.floor[i] as number)));
-    const afterCallback = median(r.first.map((value, i) => value - (r.callback[i] as number)));
+    const diff = (a: number[], b: number[]) => median(a.map((v, i) => v - (b[i] as number)));
+    const toRequest = diff(r.channel, r.floorChannel);
+    const appSdk = r.callback.map((v, i) => v - (r.channel[i] as number));
+    const bareSdk = r.floor.map((v, i) => v - (r.floorChannel[i] as number));
     rows.push({
       bench: 'open section',
       case: `${labels.get(section)}: where the app's time goes`,
-      figure: `tap → callback ${signed(beforeCallback)} over bare; callback → card ${fmt.ms(afterCallback)}`,
+      figure:
+        `to request ${signed(toRequest)}; request → callback ${signed(diff(appSdk, bareSdk))} ` +
+        `over bare; callback → card ${fmt.ms(diff(r.first, r.callback))}`,
       goal: '–',
       met: null,
     });
@@ -270,7 +304,7 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
 
 /**
  * The page's heap per tip, SDK included: the home screen, then every section opened in turn
- * (each 1,000 tips) and left; the queries stay open, as the app keeps them.
+ * and left; the queries stay open, as the app keeps them.
  */
 export async function runHeap(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
   const rounds = quick ? 1 : 3;
@@ -294,7 +328,7 @@ export async function runHeap(session: Session, { quick, log }: BenchOptions): P
   return [
     {
       bench: 'memory',
-      case: `page heap, SDK included: ${everySection.length} sections × 1,000 tips opened`,
+      case: `page heap, SDK included: ${everySection.length} sections × ${fmt.int(perSection)} tips opened`,
       figure: `${fmt.int(median(perTip))} B a tip`,
       goal: '–',
       met: null,

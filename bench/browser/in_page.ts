@@ -1,4 +1,5 @@
 // Bundled by esbuild and run in the page before the app, so React finds the hook at start.
+import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
 type Fiber = {
   tag: number;
@@ -203,18 +204,34 @@ const bench = {
     return { own: at - callback, toCallback: callback - start };
   },
   /**
-   * Taps a button and resolves with the time from the tap to the first card in the page, and
-   * from the tap to the app's snapshot callback of the result that card came with.
+   * Taps a button and resolves with the time from the tap to the first card in the page, to
+   * the SDK's first listen request, and to the app's snapshot callback of the result that card
+   * came with.
    */
-  async openSection(title: string): Promise<{ toCard: number; toCallback: number }> {
+  async openSection(
+    title: string,
+  ): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
     const tile = document.querySelector(`[role="button"][aria-label="${title}"]`);
     if (!(tile instanceof HTMLElement)) throw new Error(`no tile ${title}`);
     performance.clearMarks(snapshotMark);
+    resetChannelWatch();
     const shown = whenNode(holds(firstCardMark));
     const start = performance.now();
     tile.click();
-    const at = await shown;
-    return { toCard: at - start, toCallback: lastMark(start, at) - start };
+    // A listen the emulator dropped would leave the spinner up for good.
+    const at = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error(`no card of ${title} within 60 s`)), 60_000),
+      ),
+    ]);
+    const channel = channelOpenedAt();
+    if (channel === null) throw new Error('the section opened without a listen request');
+    return {
+      toCard: at - start,
+      toCallback: lastMark(start, at) - start,
+      toChannel: channel - start,
+    };
   },
   /**
    * Scrolls the list by `step` px a frame until `distance` px, and counts frames: all, the
