@@ -5,7 +5,7 @@ import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_r
 import { FreeOddModel } from '../src/models/odd_model';
 import type { LiveStream } from '../src/platform/state/live_stream';
 import { ProviderContainer, overrideWith } from '../src/platform/state/provider_container';
-import { fmt, medianRatio, type BenchOptions, type Row } from './lib/report';
+import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
 const sectionTypes = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
@@ -112,7 +112,7 @@ export function runMemory({ quick, log }: BenchOptions): Row[] {
     {
       bench: 'memory',
       case: `20 entries × ${fmt.int(perEntry)} tips vs plain objects`,
-      figure: `${fmt.ratio(ratio)} the heap`,
+      figure: `${fmt.ratio(ratio)} the heap (records only: ${fmt.int(median(app) / (2 * sectionTypes.length * perEntry))} B a tip)`,
       goal: '≤ 2×',
       met: ratio <= 2,
     },

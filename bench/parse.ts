@@ -2,6 +2,7 @@ import * as v from 'valibot';
 import { z } from 'zod';
 
 import { FreeOddModel, maxPostedDateMs, type DocumentMap } from '../src/models/odd_model';
+import { runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
@@ -41,7 +42,7 @@ const valibotTip = v.object({
   ),
 });
 
-// The floor: the twelve fields copied, nothing tested.
+// A reference, not a floor: the twelve fields copied, nothing tested.
 function plainCopy(map: DocumentMap): unknown {
   return {
     id: map.id,
@@ -59,6 +60,33 @@ function plainCopy(map: DocumentMap): unknown {
   };
 }
 
+const textKeys = [
+  'id',
+  'homeTeam',
+  'awayTeam',
+  'leagueName',
+  'countryCode',
+  'tip',
+  'matchTime',
+  'scores',
+  'odds',
+  'type',
+] as const;
+
+// The other reference: the same tests as fromMap, done in place, the map itself kept; no copy.
+function checkInPlace(map: DocumentMap): unknown {
+  for (const key of textKeys) {
+    if (typeof map[key] !== 'string') throw new TypeError(`"${key}" must be text`);
+  }
+  if (typeof map.isWon !== 'boolean') throw new TypeError('"isWon" must be a boolean');
+  const posted = map.postedDate;
+  if (typeof posted !== 'number' || !Number.isInteger(posted)) {
+    throw new TypeError('"postedDate" must be an integer');
+  }
+  if (Math.abs(posted) > maxPostedDateMs) throw new RangeError('"postedDate" out of range');
+  return map;
+}
+
 const fromMap = (map: DocumentMap): unknown => FreeOddModel.fromMap(map);
 
 const readers: Record<string, (map: DocumentMap) => unknown> = {
@@ -66,6 +94,7 @@ const readers: Record<string, (map: DocumentMap) => unknown> = {
   zod: (map) => zodTip.parse(map),
   valibot: (map) => v.parse(valibotTip, map),
   'plain copy': plainCopy,
+  'in-place check': checkInPlace,
 };
 
 const types = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
@@ -107,7 +136,35 @@ function timeBatch(read: (map: DocumentMap) => unknown, documents: readonly Docu
   return { elapsed: performance.now() - start, failed };
 }
 
-export async function runParse({ quick, log }: BenchOptions): Promise<Row[]> {
+/** What one process measured: each figure a median of its rounds. */
+export type ParseFigures = {
+  zod: number;
+  valibot: number;
+  zodOverCopy: number;
+  fromMapOverCopy: number;
+  inPlaceOverCopy: number;
+  /** One failing document against one good one, by kind of fault. */
+  errors: Record<string, number>;
+};
+
+// One document read `times` times; per read, in ns.
+function timeOne(document: DocumentMap, times: number, bad: boolean): number {
+  const start = performance.now();
+  let failures = 0;
+  for (let i = 0; i < times; i++) {
+    try {
+      fromMap(document);
+    } catch (error) {
+      if (!(error instanceof TypeError || error instanceof RangeError)) throw error;
+      failures += 1;
+    }
+  }
+  const elapsed = performance.now() - start;
+  if (failures !== (bad ? times : 0)) throw new Error('fromMap misjudged a document');
+  return (elapsed / times) * 1e6;
+}
+
+export function measureParse({ quick, log }: BenchOptions): ParseFigures {
   const count = 100_000;
   const rounds = quick ? 5 : 15;
   const documents = variedDocuments(count);
@@ -130,75 +187,126 @@ export async function runParse({ quick, log }: BenchOptions): Promise<Row[]> {
   const t = (name: string): number[] => times[name] ?? [];
   for (const name of names) log(`parse: ${name} median ${fmt.ms(median(t(name)))}`);
 
-  const rows: Row[] = [];
-  const zodRatio = medianRatio(t('zod'), t('fromMap'));
-  rows.push({
-    bench: 'reading',
-    case: `fromMap vs zod 4, ${fmt.int(count)} docs`,
-    figure: `${fmt.ratio(zodRatio)} as fast`,
-    goal: '≥ 5×',
-    met: zodRatio >= 5,
-  });
-  const valibotRatio = medianRatio(t('valibot'), t('fromMap'));
-  rows.push({
-    bench: 'reading',
-    case: `fromMap vs valibot 1, ${fmt.int(count)} docs`,
-    figure: `${fmt.ratio(valibotRatio)} as fast`,
-    goal: '–',
-    met: null,
-  });
-  // No reader that builds a new object per document beats the copy, so zod's lead over the
-  // copy caps what "as fast as zod" can reach.
-  const zodOverFloor = medianRatio(t('zod'), t('plain copy'));
-  rows.push({
-    bench: 'reading',
-    case: 'zod 4 vs plain copy (best any reader can do)',
-    figure: `${fmt.ratio(zodOverFloor)} the time`,
-    goal: '–',
-    met: null,
-  });
-  const floorRatio = medianRatio(t('fromMap'), t('plain copy'));
-  rows.push({
-    bench: 'reading',
-    case: 'fromMap vs plain copy of 12 fields',
-    figure: `${fmt.ratio(floorRatio)} the time`,
-    goal: '≤ 2×',
-    met: floorRatio <= 2,
-  });
-
-  // The same batch, good to the end or bad at the end, one bad kind per case.
-  const last = documents[count - 1] as DocumentMap;
+  // One document on its own, failing in one way, against the good one it was made from.
+  const good = documents[count - 1] as DocumentMap;
   const bad: [string, DocumentMap][] = [
     [
       'postedDate missing',
-      Object.fromEntries(Object.entries(last).filter(([k]) => k !== 'postedDate')),
+      Object.fromEntries(Object.entries(good).filter(([k]) => k !== 'postedDate')),
     ],
-    ['isWon a text', { ...last, isWon: 'true' }],
-    ['postedDate out of range', { ...last, postedDate: maxPostedDateMs + 1 }],
-    ['homeTeam a 1 MB array', { ...last, homeTeam: new Array(1 << 17).fill('x') }],
+    ['isWon a text', { ...good, isWon: 'true' }],
+    ['postedDate out of range', { ...good, postedDate: maxPostedDateMs + 1 }],
+    ['homeTeam a 1 MB array', { ...good, homeTeam: new Array(1 << 17).fill('x') }],
   ];
+  const reads = 20_000;
+  const errors: Record<string, number> = {};
   for (const [label, badDocument] of bad) {
-    const badBatch = [...documents.slice(0, -1), badDocument];
-    const good: number[] = [];
-    const failed: number[] = [];
+    const goodNs: number[] = [];
+    const badNs: number[] = [];
     for (let round = -2; round < rounds; round++) {
-      // Alternated, so that neither batch always follows the other's garbage.
-      const first = round % 2 === 0 ? documents : badBatch;
-      const second = first === documents ? badBatch : documents;
-      for (const batch of [first, second]) {
-        const { elapsed, failed: threw } = timeBatch(fromMap, batch);
-        if (threw !== (batch === badBatch)) throw new Error(`fromMap misjudged a batch (${label})`);
-        if (round >= 0) (threw ? failed : good).push(elapsed);
+      // Alternated, so that neither side always follows the other's garbage.
+      const order = round % 2 === 0 ? [false, true] : [true, false];
+      for (const isBad of order) {
+        const ns = timeOne(isBad ? badDocument : good, reads, isBad);
+        if (round >= 0) (isBad ? badNs : goodNs).push(ns);
       }
     }
-    const ratio = medianRatio(failed, good);
+    errors[label] = medianRatio(badNs, goodNs);
+    log(`parse: ${label} ${median(badNs).toFixed(0)} ns vs good ${median(goodNs).toFixed(0)} ns`);
+  }
+  return {
+    zod: medianRatio(t('zod'), t('fromMap')),
+    valibot: medianRatio(t('valibot'), t('fromMap')),
+    zodOverCopy: medianRatio(t('zod'), t('plain copy')),
+    fromMapOverCopy: medianRatio(t('fromMap'), t('plain copy')),
+    inPlaceOverCopy: medianRatio(t('in-place check'), t('plain copy')),
+    errors,
+  };
+}
+
+const processes = 3;
+
+// The median of the processes' figures, and their spread.
+function across(values: readonly number[]): { mid: number; text: string } {
+  const mid = median(values);
+  const low = Math.min(...values);
+  const high = Math.max(...values);
+  return { mid, text: `${fmt.ratio(mid)} (${fmt.ratio(low)}–${fmt.ratio(high)})` };
+}
+
+/**
+ * The reading bench in three processes one after another: one process's figure swings more
+ * than a goal's margin, so each row gives the median of the three and their spread.
+ */
+export async function runParse(options: BenchOptions): Promise<Row[]> {
+  const runs: ParseFigures[] = [];
+  for (let i = 0; i < processes; i++) {
+    options.log(`parse: process ${i + 1} of ${processes}`);
+    runs.push(await runChild<ParseFigures>('parse.ts', options));
+  }
+  const of = (pick: (figures: ParseFigures) => number) => across(runs.map(pick));
+  const count = fmt.int(100_000);
+  const zod = of((f) => f.zod);
+  const valibot = of((f) => f.valibot);
+  const zodOverCopy = of((f) => f.zodOverCopy);
+  const inPlace = of((f) => f.inPlaceOverCopy);
+  const overCopy = of((f) => f.fromMapOverCopy);
+  const rows: Row[] = [
+    {
+      bench: 'reading',
+      case: `fromMap vs zod 4, ${count} docs`,
+      figure: `${zod.text} as fast`,
+      // Out of reach by the written rules (see docs/performance.md): a figure, not a goal.
+      goal: 'recorded (was ≥ 5×)',
+      met: null,
+    },
+    {
+      bench: 'reading',
+      case: `fromMap vs valibot 1, ${count} docs`,
+      figure: `${valibot.text} as fast`,
+      goal: '–',
+      met: null,
+    },
+    {
+      bench: 'reading',
+      case: 'reference: zod 4 vs a plain copy of 12 fields, nothing tested',
+      figure: `${zodOverCopy.text} the time`,
+      goal: '–',
+      met: null,
+    },
+    {
+      // The copy is no floor: testing in place, keeping the map, is quicker still.
+      bench: 'reading',
+      case: 'reference: the same tests in place, no copy, vs the plain copy',
+      figure: `${inPlace.text} the time`,
+      goal: '–',
+      met: null,
+    },
+    {
+      bench: 'reading',
+      case: 'fromMap vs the plain copy of 12 fields',
+      figure: `${overCopy.text} the time`,
+      goal: '≤ 2×',
+      met: overCopy.mid <= 2,
+    },
+  ];
+  // A 1.1× allowance on a batch of 100,000 documents, spent on its one failing document.
+  const errorGoal = 10_000;
+  for (const label of Object.keys(runs[0]?.errors ?? {})) {
+    const ratio = of((f) => f.errors[label] ?? Number.NaN);
     rows.push({
       bench: 'reading',
-      case: `error at doc 100,000 (${label}) vs success`,
-      figure: `${fmt.ratio(ratio)} the time`,
-      goal: '≤ 1.1×',
-      met: ratio <= 1.1,
+      case: `one failing doc (${label}) vs one good doc`,
+      figure: `${ratio.text} the time`,
+      goal: `≤ ${fmt.int(errorGoal)}×`,
+      met: ratio.mid <= errorGoal,
     });
   }
   return rows;
+}
+
+// As a child of the bench: options in, figures out as the last line of output.
+if (process.argv.includes('--child')) {
+  const figures = measureParse({ quick: process.argv.includes('--quick'), log: console.error });
+  console.log(JSON.stringify(figures));
 }

@@ -12,12 +12,17 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { channelOpenedAt, resetChannelWatch } from './channel_watch';
+
 const arrivals = new Map<string, number>();
 const waiting = new Map<string, (at: number) => void>();
-let firstSnapshot: Promise<number> | null = null;
+let firstSnapshot: Promise<{ toFirst: number; toChannel: number }> | null = null;
 
 const bare = {
-  /** Starts listening; resolves with the time from the start to the first result set. */
+  /**
+   * Starts listening; resolves with the time from the start to the first result set, and to
+   * the SDK's first listen request.
+   */
   start(
     host: string,
     port: number,
@@ -27,6 +32,7 @@ const bare = {
     longPolling = false,
   ) {
     if (firstSnapshot) return firstSnapshot;
+    resetChannelWatch();
     const app = initializeApp({ projectId, apiKey: 'bench', appId: 'bench' }, 'bench-bare');
     const db = longPolling
       ? initializeFirestore(app, { experimentalForceLongPolling: true })
@@ -44,7 +50,7 @@ const bare = {
         const at = performance.now();
         if (first) {
           first = false;
-          resolve(at - start);
+          resolve({ toFirst: at - start, toChannel: (channelOpenedAt() ?? Number.NaN) - start });
         }
         for (const change of snapshot.docChanges()) {
           if (change.type === 'removed') continue;

@@ -26,6 +26,7 @@ declare global {
 }
 
 export const projectId = 'demo-pelmora';
+const barePage = 'bench-bare-listener.html';
 
 async function bundle(entry: string): Promise<string> {
   const result = await build({
@@ -42,6 +43,9 @@ async function bundle(entry: string): Promise<string> {
   if (!file) throw new Error(`esbuild gave nothing for ${entry}`);
   return file.text;
 }
+
+/** The bench's web builds mark the app's snapshot callback (src/platform/services/bench_marks.ts). */
+export const benchBuildEnv = { EXPO_PUBLIC_BENCH_MARKS: '1' } as const;
 
 /** A change to one file of the app, for a variant build. */
 export type Edit = { file: string; from: string; to: string };
@@ -69,10 +73,10 @@ export async function buildVariant(
     writeFileSync(path, original.split(from).join(to));
   }
   // The copy's own build script, so that the export runs in the copy.
-  const variant = (await import(join(copy, 'scripts', 'build_web.ts'))) as {
+  const variant = (await import(join(copy, 'scripts', 'lib', 'build_web.ts'))) as {
     buildWeb: typeof buildWeb;
   };
-  await variant.buildWeb(outDir, emulatorHost);
+  await variant.buildWeb(outDir, emulatorHost, { env: benchBuildEnv });
   return copy;
 }
 
@@ -102,8 +106,10 @@ export type Session = {
   documentUrl(collection: string, id: string): string;
   /** A fresh page of a web build, probe installed, at its home screen. */
   open(url: string): Promise<AppPage>;
-  /** Adds the bare listener to a page. */
-  addBareListener(page: Page): Promise<void>;
+  /** A fresh page of its own holding only the bare listener, on the app's origin. */
+  openBare(): Promise<AppPage>;
+  /** The page's JavaScript heap in use after a full collection, in bytes. */
+  heapUsed(app: AppPage): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -124,7 +130,7 @@ export async function startSession(options: {
     cleanups.push(() => rmSync(builds, { recursive: true, force: true }));
     const started = performance.now();
     const [, copy, probe, bareScript] = await Promise.all([
-      buildWeb(join(builds, 'app'), emulator.hostAndPort),
+      buildWeb(join(builds, 'app'), emulator.hostAndPort, { env: benchBuildEnv }),
       options.flashList
         ? buildVariant(join(builds, 'flashlist'), emulator.hostAndPort, flashListEdits)
         : Promise.resolve(null),
@@ -136,6 +142,11 @@ export async function startSession(options: {
       `browser: web build(s) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
 
+    // The bare listener's page: on the app's origin, with nothing of the app in it.
+    writeFileSync(
+      join(builds, 'app', barePage),
+      `<!doctype html><html><body><script>${bareScript.replace(/<\/script/gi, '<\\/script')}</script></body></html>`,
+    );
     const appServer: StaticServer = await serveStatic(join(builds, 'app'));
     cleanups.push(() => appServer.close());
     let flashListUrl: string | null = null;
@@ -192,8 +203,23 @@ export async function startSession(options: {
         await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
         return { page, context };
       },
-      async addBareListener(page) {
-        await page.addScriptTag({ content: bareScript });
+      async openBare() {
+        const context = await browser.newContext({ viewport: phoneViewport });
+        await keepOnLoopback(context, { body: '' });
+        const page = await context.newPage();
+        await page.goto(`${appServer.url}/${barePage}`);
+        await page.waitForFunction(() => window.__bare !== undefined);
+        return { page, context };
+      },
+      async heapUsed({ page, context }) {
+        const cdp = await context.newCDPSession(page);
+        try {
+          await cdp.send('HeapProfiler.collectGarbage');
+          await cdp.send('HeapProfiler.collectGarbage');
+          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        } finally {
+          await cdp.detach();
+        }
       },
       close,
     };

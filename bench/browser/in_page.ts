@@ -1,4 +1,5 @@
 // Bundled by esbuild and run in the page before the app, so React finds the hook at start.
+import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
 type Fiber = {
   tag: number;
@@ -111,6 +112,30 @@ function whenNode(found: (node: Node) => boolean): Promise<number> {
 }
 
 const firstCardMark = 'Pick: ';
+// The mark the bench build puts at the start of the app's snapshot callback.
+const snapshotMark = 'pelmora:snapshot';
+
+/** The time of the last snapshot mark from `from` to `to`; a build without marks throws. */
+function lastMark(from: number, to: number): number {
+  const marks = performance
+    .getEntriesByName(snapshotMark, 'mark')
+    .filter(({ startTime }) => startTime >= from && startTime <= to);
+  const last = marks[marks.length - 1];
+  if (!last) throw new Error(`no ${snapshotMark} mark: not a bench build?`);
+  return last.startTime;
+}
+
+/** Sends a write to the database's REST face; resolves with the moment it was sent. */
+async function write(url: string, method: string, body: string): Promise<number> {
+  const start = performance.now();
+  const response = await fetch(url, {
+    method,
+    headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+    body,
+  });
+  if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
+  return start;
+}
 const holds = (text: string) => (node: Node) => (node.textContent ?? '').includes(text);
 
 // The card holding an element, if any: the nearest box whose text includes a pick.
@@ -161,24 +186,52 @@ const bench = {
     return whenNode(holds(text));
   },
   /** Sends a write to the database's REST face; resolves with the moment it was sent. */
-  async write(url: string, method: string, body: string): Promise<number> {
-    const start = performance.now();
-    const response = await fetch(url, {
-      method,
-      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-      body,
-    });
-    if (!response.ok) throw new Error(`${method} ${url}: ${response.status}`);
-    return start;
+  write,
+  /**
+   * Writes a tip whose card shows `text` and times the app: from its snapshot callback (the
+   * build's mark) to the card in the page, and from sending the write to that callback.
+   */
+  async timeChange(
+    url: string,
+    body: string,
+    text: string,
+  ): Promise<{ own: number; toCallback: number }> {
+    performance.clearMarks(snapshotMark);
+    const shown = whenNode(holds(text));
+    const start = await write(url, 'PATCH', body);
+    const at = await shown;
+    const callback = lastMark(start, at);
+    return { own: at - callback, toCallback: callback - start };
   },
-  /** Taps a button and resolves with the time from the tap to the first card in the page. */
-  async openSection(title: string): Promise<number> {
+  /**
+   * Taps a button and resolves with the time from the tap to the first card in the page, to
+   * the SDK's first listen request, and to the app's snapshot callback of the result that card
+   * came with.
+   */
+  async openSection(
+    title: string,
+  ): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
     const tile = document.querySelector(`[role="button"][aria-label="${title}"]`);
     if (!(tile instanceof HTMLElement)) throw new Error(`no tile ${title}`);
+    performance.clearMarks(snapshotMark);
+    resetChannelWatch();
     const shown = whenNode(holds(firstCardMark));
     const start = performance.now();
     tile.click();
-    return (await shown) - start;
+    // A listen the emulator dropped would leave the spinner up for good.
+    const at = await Promise.race([
+      shown,
+      new Promise<never>((_, fail) =>
+        setTimeout(() => fail(new Error(`no card of ${title} within 60 s`)), 60_000),
+      ),
+    ]);
+    const channel = channelOpenedAt();
+    if (channel === null) throw new Error('the section opened without a listen request');
+    return {
+      toCard: at - start,
+      toCallback: lastMark(start, at) - start,
+      toChannel: channel - start,
+    };
   },
   /**
    * Scrolls the list by `step` px a frame until `distance` px, and counts frames: all, the

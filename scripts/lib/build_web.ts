@@ -5,6 +5,8 @@ import { REPO_ROOT } from './firestore_emulator';
 export type BuildWebOptions = {
   /** Aborting stops the export, bundler workers included, and rejects the promise. */
   signal?: AbortSignal;
+  /** More build-time settings, e.g. EXPO_PUBLIC_BENCH_MARKS for the benchmarks' build. */
+  env?: Readonly<Record<string, string>>;
 };
 
 /**
@@ -23,6 +25,7 @@ export function buildWeb(
     EXPO_OFFLINE: '1',
     GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+    ...options.env,
   };
   return new Promise((done, fail) => {
     if (signal?.aborted) {

@@ -1,6 +1,7 @@
 import type { Query, QuerySnapshot } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
+import { benchMark } from '../platform/services/bench_marks';
 import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
 import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
@@ -39,6 +40,7 @@ function resultSetsOf({ onSnapshot }: FirestoreModule, source: Query): LiveStrea
 }
 
 function toOdds(snapshot: QuerySnapshot): FreeOddModel[] {
+  benchMark('pelmora:snapshot');
   return snapshot.docs.map((document) => FreeOddModel.fromMap(document.data()));
 }
 
