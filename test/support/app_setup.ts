@@ -26,3 +26,27 @@ jest.mock('expo-constants', () => {
   );
   return { __esModule: true, default: { expoConfig: { extra: { firebase } } } };
 });
+
+// React Native requires each component's modules on its first use. Touched here, the ones the
+// app draws load with the test file, not inside its first test: there a cold transform cache
+// (a fresh clone) cost seconds and, on a busy machine, passed the 5 s limit.
+{
+  const native = jest.requireActual<typeof import('react-native')>('react-native');
+  void [
+    native.ActivityIndicator,
+    native.Animated.Text,
+    native.Animated.View,
+    native.BackHandler,
+    native.DrawerLayoutAndroid,
+    native.FlatList,
+    native.I18nManager,
+    native.Pressable,
+    native.ScrollView,
+    native.Text,
+    native.useAnimatedValue,
+    native.useWindowDimensions,
+    native.View,
+  ];
+  // What the first render pulls in besides: the renderer behind Animated's components.
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+}

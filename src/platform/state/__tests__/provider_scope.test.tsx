@@ -6,11 +6,6 @@ import type { ProviderContainer } from '../provider_container';
 import { provider, streamProviderFamily } from '../provider_container';
 import { ProviderScope, useProviderContainer, useWatch } from '../provider_scope';
 
-// React Native requires a component's modules on its first use. Touched here, they load with
-// the file: inside the first test they took 1.5 s with a cold transform cache, and past the
-// 5 s time limit on a busy machine.
-void Text;
-
 const streams = new Map<string, DrivenStream<string>>();
 const words = streamProviderFamily((_ref, key: string) => {
   const stream = new DrivenStream<string>();
