@@ -1,7 +1,12 @@
 import * as v from 'valibot';
 import { z } from 'zod';
 
-import { FreeOddModel, maxPostedDateMs, type DocumentMap } from '../src/models/odd_model';
+import {
+  FreeOddModel,
+  maxPostedDateMs,
+  oddModelKeys,
+  type DocumentMap,
+} from '../src/models/odd_model';
 import { runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
@@ -60,18 +65,8 @@ function plainCopy(map: DocumentMap): unknown {
   };
 }
 
-const textKeys = [
-  'id',
-  'homeTeam',
-  'awayTeam',
-  'leagueName',
-  'countryCode',
-  'tip',
-  'matchTime',
-  'scores',
-  'odds',
-  'type',
-] as const;
+// The ten text fields, as the record reads them.
+const textKeys = oddModelKeys.filter((key) => key !== 'isWon' && key !== 'postedDate');
 
 // The other reference: the same tests as fromMap, done in place, the map itself kept; no copy.
 function checkInPlace(map: DocumentMap): unknown {
