@@ -1,4 +1,4 @@
-// Expo's defaults, less one library the app never runs.
+// Expo's defaults, less one library the app never runs, with React Native's inline requires.
 const { getDefaultConfig } = require('expo/metro-config');
 const { join } = require('node:path');
 
@@ -10,5 +10,13 @@ config.resolver.resolveRequest = (context, moduleName, platform) =>
   moduleName in standIns
     ? { type: 'sourceFile', filePath: standIns[moduleName] }
     : context.resolveRequest(context, moduleName, platform);
+
+// A module runs when it is first used rather than when the bundle loads, as React Native's own
+// template does: the home screen's first paint then waits only for what it draws.
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
 
 module.exports = config;

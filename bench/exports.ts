@@ -1,7 +1,16 @@
 // The app and a blank Expo app of the same SDK, exported side by side in one run, for the size
 // and start-up benches.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
@@ -22,9 +31,12 @@ const blankPackages = [
 
 const scratch = join(REPO_ROOT, 'bench', '.scratch');
 const blankDir = join(scratch, 'blank');
+const floorDir = join(scratch, 'floor');
 
 export type Platform = 'android' | 'web';
 export type Side = 'app' | 'blank';
+/** The blank app, or the blank app with only what the app's first screen cannot do without. */
+export type Build = Side | 'floor';
 
 function run(command: string, args: readonly string[], cwd: string): void {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
@@ -54,7 +66,108 @@ function ensureBlankApp(log: (line: string) => void): void {
   );
 }
 
-function exportOnce(side: Side, platform: Platform): Promise<string> {
+// The floor: the blank app's screen with the parts the app's rules require before its home can
+// show, at the app's versions and built with the app's Metro setting (inline requires): the
+// navigation stack, a title bar, the safe area, and the Firebase app initialised first.
+const floorPackages = [
+  '@react-navigation/elements@2.9.47',
+  '@react-navigation/native@7.5.3',
+  '@react-navigation/native-stack@7.21.2',
+  'react-native-safe-area-context@5.7.0',
+  'react-native-screens@4.26.2',
+  'firebase@12.19.0',
+];
+
+const floorFiles: Record<string, string> = {
+  'index.ts': `import { registerRootComponent } from 'expo';
+import { initializeApp } from 'firebase/app';
+
+import App from './App';
+
+async function main() {
+  registerRootComponent(App);
+  initializeApp({
+    apiKey: 'floor',
+    appId: '1:1:web:1',
+    messagingSenderId: '1',
+    projectId: 'demo-floor',
+    storageBucket: 'demo-floor.appspot.com',
+  });
+}
+void main();
+`,
+  'App.tsx': `import { Header } from '@react-navigation/elements';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+const Stack = createNativeStackNavigator();
+
+function Home() {
+  return (
+    <View style={styles.container}>
+      <Header title="Floor" headerTitleAlign="center" headerShadowVisible={false} />
+      <Text>Open up App.tsx to start working on your app!</Text>
+    </View>
+  );
+}
+
+export default function App() {
+  return (
+    <SafeAreaProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="home" component={Home} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </SafeAreaProvider>
+  );
+}
+
+const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff' } });
+`,
+  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
+const config = getDefaultConfig(__dirname);
+const expoTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (...args) => {
+  const options = await expoTransformOptions(...args);
+  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+};
+module.exports = config;
+`,
+};
+
+/** A copy of the blank app with the floor's packages and files; later runs reuse it. */
+function ensureFloorApp(log: (line: string) => void): void {
+  const marker = join(
+    floorDir,
+    'node_modules',
+    '@react-navigation',
+    'native-stack',
+    'package.json',
+  );
+  if (!existsSync(marker)) {
+    ensureBlankApp(log);
+    log('floor app: copying the blank app and adding the navigation stack and Firebase');
+    rmSync(floorDir, { recursive: true, force: true });
+    cpSync(blankDir, floorDir, { recursive: true, verbatimSymlinks: true });
+    // Its own name, or jest's module map sees two packages of one name under bench/.scratch.
+    const manifest = JSON.parse(readFileSync(join(floorDir, 'package.json'), 'utf8'));
+    writeFileSync(
+      join(floorDir, 'package.json'),
+      JSON.stringify({ ...manifest, name: 'startup-floor' }, null, 2),
+    );
+    run(
+      'npm',
+      ['install', '--prefer-offline', '--no-audit', '--no-fund', '-E', ...floorPackages],
+      floorDir,
+    );
+  }
+  for (const [name, text] of Object.entries(floorFiles)) writeFileSync(join(floorDir, name), text);
+}
+
+function exportOnce(side: Build, platform: Platform): Promise<string> {
   const outDir = join(scratch, 'exports', `${side}-${platform}`);
   rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = {
@@ -69,7 +182,11 @@ function exportOnce(side: Side, platform: Platform): Promise<string> {
     const child = spawn(
       'npx',
       ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
-      { cwd: side === 'app' ? REPO_ROOT : blankDir, env, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: side === 'app' ? REPO_ROOT : side === 'blank' ? blankDir : floorDir,
+        env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk) => (output += chunk));
@@ -86,11 +203,12 @@ function exportOnce(side: Side, platform: Platform): Promise<string> {
 const exported = new Map<string, Promise<string>>();
 
 /** The export of one side for one platform, made once per run. */
-export function exportOf(side: Side, platform: Platform, log: (line: string) => void) {
+export function exportOf(side: Build, platform: Platform, log: (line: string) => void) {
   const key = `${side}-${platform}`;
   let made = exported.get(key);
   if (!made) {
     if (side === 'blank') ensureBlankApp(log);
+    if (side === 'floor') ensureFloorApp(log);
     log(`exporting ${key}`);
     made = exportOnce(side, platform);
     exported.set(key, made);
