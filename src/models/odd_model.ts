@@ -131,19 +131,21 @@ export class FreeOddModel {
   // A Date can be changed in place, so the record keeps the count and hands out copies.
   private readonly _postedMs: number;
 
-  private constructor(fields: OddMap) {
-    this.id = fields.id;
-    this.homeTeam = fields.homeTeam;
-    this.awayTeam = fields.awayTeam;
-    this.leagueName = fields.leagueName;
-    this.countryCode = fields.countryCode;
-    this.tip = fields.tip;
-    this.matchTime = fields.matchTime;
-    this.scores = fields.scores;
-    this.odds = fields.odds;
-    this.isWon = fields.isWon;
-    this.type = fields.type;
-    this._postedMs = fields.postedDate;
+  // Reads and tests each value in key order, so the first bad one stops the reading; one
+  // object is made per record.
+  private constructor(map: DocumentMap) {
+    this.id = readText(map, 'id');
+    this.homeTeam = readText(map, 'homeTeam');
+    this.awayTeam = readText(map, 'awayTeam');
+    this.leagueName = readText(map, 'leagueName');
+    this.countryCode = readText(map, 'countryCode');
+    this.tip = readText(map, 'tip');
+    this.matchTime = readText(map, 'matchTime');
+    this.scores = readText(map, 'scores');
+    this.odds = readText(map, 'odds');
+    this.isWon = readFlag(map, 'isWon');
+    this.type = readText(map, 'type');
+    this._postedMs = readMilliseconds(map, 'postedDate');
   }
 
   /** When the tip was posted, as a local date-time (a new Date on every read). */
@@ -158,21 +160,7 @@ export class FreeOddModel {
    * missing. Keys beyond the twelve are ignored.
    */
   static fromMap(map: DocumentMap): FreeOddModel {
-    // Object literal members evaluate in order, so the first bad key stops the reading.
-    return new FreeOddModel({
-      id: readText(map, 'id'),
-      homeTeam: readText(map, 'homeTeam'),
-      awayTeam: readText(map, 'awayTeam'),
-      leagueName: readText(map, 'leagueName'),
-      countryCode: readText(map, 'countryCode'),
-      tip: readText(map, 'tip'),
-      matchTime: readText(map, 'matchTime'),
-      scores: readText(map, 'scores'),
-      odds: readText(map, 'odds'),
-      isWon: readFlag(map, 'isWon'),
-      type: readText(map, 'type'),
-      postedDate: readMilliseconds(map, 'postedDate'),
-    });
+    return new FreeOddModel(map);
   }
 
   /** The twelve keys in document order; postedDate as milliseconds since the epoch. */
