@@ -195,7 +195,9 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
  * the same query in a page of its own, the two alternated round by round.
  */
 export async function runOpen(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
-  const rounds = quick ? 3 : 7;
+  // One open of 9,990 tips swings by ±300 ms from round to round on either side, so a median of
+  // three differences could not tell +100 ms from +250; more rounds narrow it.
+  const rounds = quick ? 5 : 11;
   // The same section tapped as soon as the home screen shows, before the page has fetched the
   // Firestore chunk: a figure, so that the chunk's price stays in sight.
   const thousandAtOnce: Section = { ...sections.thousand };
