@@ -5,7 +5,6 @@ import {
   collection,
   connectFirestoreEmulator,
   getFirestore,
-  initializeFirestore,
   onSnapshot,
   orderBy,
   query,
@@ -14,14 +13,21 @@ import {
 
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
+/** One snapshot as the listener saw it. */
+export type SeenSnapshot = { at: number; size: number; fromCache: boolean };
+
+export type BareFirst = { toFirst: number; toChannel: number; seen: SeenSnapshot[] };
+
 const arrivals = new Map<string, number>();
 const waiting = new Map<string, (at: number) => void>();
-let firstSnapshot: Promise<{ toFirst: number; toChannel: number }> | null = null;
+const seen: SeenSnapshot[] = [];
+let firstSnapshot: Promise<BareFirst> | null = null;
 
 const bare = {
   /**
    * Starts listening; resolves with the time from the start to the first result set, and to
-   * the SDK's first listen request.
+   * the SDK's first listen request. With `includeMetadataChanges` (the app's listen options)
+   * the first result set is the first one not served from the cache, as the app takes it.
    */
   start(
     host: string,
@@ -29,14 +35,12 @@ const bare = {
     projectId: string,
     path: string,
     type: string,
-    longPolling = false,
+    includeMetadataChanges = false,
   ) {
     if (firstSnapshot) return firstSnapshot;
     resetChannelWatch();
     const app = initializeApp({ projectId, apiKey: 'bench', appId: 'bench' }, 'bench-bare');
-    const db = longPolling
-      ? initializeFirestore(app, { experimentalForceLongPolling: true })
-      : getFirestore(app);
+    const db = getFirestore(app);
     connectFirestoreEmulator(db, host, port);
     const tips = query(
       collection(db, path),
@@ -46,11 +50,17 @@ const bare = {
     const start = performance.now();
     firstSnapshot = new Promise((resolve) => {
       let first = true;
-      onSnapshot(tips, (snapshot) => {
+      onSnapshot(tips, { includeMetadataChanges }, (snapshot) => {
         const at = performance.now();
-        if (first) {
+        const { fromCache } = snapshot.metadata;
+        seen.push({ at: at - start, size: snapshot.size, fromCache });
+        if (first && !(includeMetadataChanges && fromCache)) {
           first = false;
-          resolve({ toFirst: at - start, toChannel: (channelOpenedAt() ?? Number.NaN) - start });
+          resolve({
+            toFirst: at - start,
+            toChannel: (channelOpenedAt() ?? Number.NaN) - start,
+            seen,
+          });
         }
         for (const change of snapshot.docChanges()) {
           if (change.type === 'removed') continue;
@@ -61,6 +71,8 @@ const bare = {
     });
     return firstSnapshot;
   },
+  /** Every snapshot so far, from the start. */
+  seen: () => seen,
   /** The moment the listener got document `id`, added or changed. */
   whenDoc(id: string): Promise<number> {
     const known = arrivals.get(id);

@@ -67,7 +67,8 @@ function openSection(
 
 /**
  * The bare listener's time from starting the query to its first result, and to its listen
- * request, in a page of its own.
+ * request, in a page of its own. It listens as the app does (metadata changes included, the
+ * first result the first one not served from the cache), so that both wait for the same answer.
  */
 async function bareFirstResult(
   session: Session,
@@ -76,16 +77,24 @@ async function bareFirstResult(
   const { page, context } = await session.openBare();
   try {
     const { host, port } = session.emulator;
-    return await page.evaluate(([h, p, id, c, t]) => window.__bare.start(h, p, id, c, t), [
-      host,
-      port,
-      projectId,
-      collection,
-      type,
-    ] as [string, number, string, string, string]);
+    const { toFirst, toChannel } = await page.evaluate(
+      ([h, p, id, c, t]) => window.__bare.start(h, p, id, c, t, true),
+      [host, port, projectId, collection, type] as [string, number, string, string, string],
+    );
+    return { toFirst, toChannel };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Waits, as a user's first tap would, until the page has nothing left to fetch (half a second
+ * without requests: the Firestore chunk the page fetches once it is first idle) and the main
+ * thread is idle.
+ */
+async function untilIdle(page: Page): Promise<void> {
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
 }
 
 // The list fills its window in batches after the first card; this lets it finish.
@@ -186,8 +195,13 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
  * the same query in a page of its own, the two alternated round by round.
  */
 export async function runOpen(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
-  const rounds = quick ? 3 : 7;
-  const cases = [sections.tenAlone, sections.ten, sections.thousand, sections.big];
+  // One open of 9,990 tips swings by ±300 ms from round to round on either side, so a median of
+  // three differences could not tell +100 ms from +250; more rounds narrow it.
+  const rounds = quick ? 5 : 11;
+  // The same section tapped as soon as the home screen shows, before the page has fetched the
+  // Firestore chunk: a figure, so that the chunk's price stays in sight.
+  const thousandAtOnce: Section = { ...sections.thousand };
+  const cases = [sections.tenAlone, sections.ten, sections.thousand, sections.big, thousandAtOnce];
   type Result = {
     first: number[];
     callback: number[];
@@ -204,6 +218,7 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
   );
   const openApp = async (section: Section) => {
     const { page, context } = await session.open(session.appUrl);
+    if (section !== thousandAtOnce) await untilIdle(page);
     await page.evaluate(() => window.__bench.count(true));
     const opened = await openSection(page, section);
     await settle(page);
@@ -220,7 +235,8 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
       const app = await openApp(section);
       const bare = bareBefore ?? (await bareFirstResult(session, section));
       log(
-        `open ${section.collection}/${section.type} (${section.size}): first card ` +
+        `open ${section.collection}/${section.type} (${section.size}` +
+          `${section === thousandAtOnce ? ', at once' : ''}): first card ` +
           `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
           `at ${app.toCallback.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
           `${bare.toChannel.toFixed(0)})`,
@@ -245,11 +261,12 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     [sections.ten, `10 tips, beside ${fmt.int(big)}`],
     [sections.thousand, '1,000 tips'],
     [sections.big, `${fmt.int(big)} tips`],
+    [thousandAtOnce, '1,000 tips, tapped as soon as the home shows'],
   ]);
   for (const section of cases) {
     const r = of(section);
     const extra = added(r);
-    const goal = section.size >= 1_000;
+    const goal = section.size >= 1_000 && section !== thousandAtOnce;
     rows.push({
       bench: 'open section',
       case: `${labels.get(section)}: first card over bare listener`,
