@@ -10,6 +10,7 @@ import { buildWeb } from '../../scripts/lib/build_web';
 import { encodeFields } from '../../scripts/lib/firestore_admin';
 import {
   REPO_ROOT,
+  clearEmulator,
   startEmulator,
   type EmulatorHandle,
 } from '../../scripts/lib/firestore_emulator';
@@ -163,7 +164,8 @@ export async function startSession(options: {
       emulator,
       appUrl: appServer.url,
       flashListUrl,
-      clear: () => emulator.clear(),
+      // The benches' data sets run to 11,000 tips, which the emulator takes a minute to delete.
+      clear: () => clearEmulator(emulator.hostAndPort, projectId, 300_000),
       async seed(collection, tips) {
         const batches: OddMap[][] = [];
         for (let i = 0; i < tips.length; i += 500) batches.push(tips.slice(i, i + 500));

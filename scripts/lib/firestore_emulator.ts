@@ -140,11 +140,16 @@ export function connectionFromEnv(env: Env = process.env): EmulatorConnection | 
   return connection;
 }
 
-export async function clearEmulator(hostAndPort: string, projectId: string): Promise<void> {
+/** Deletes every document; the emulator takes about 5 s per 1,000 of them. */
+export async function clearEmulator(
+  hostAndPort: string,
+  projectId: string,
+  timeoutMs = CLEAR_TIMEOUT_MS,
+): Promise<void> {
   const url =
     `http://${hostAndPort}/emulator/v1/projects/${encodeURIComponent(projectId)}` +
     '/databases/(default)/documents';
-  const res = await fetch(url, { method: 'DELETE', signal: AbortSignal.timeout(CLEAR_TIMEOUT_MS) });
+  const res = await fetch(url, { method: 'DELETE', signal: AbortSignal.timeout(timeoutMs) });
   if (!res.ok) {
     const body = (await res.text()).replace(/\s+/g, ' ').trim().slice(0, 300);
     throw new Error(`Clearing emulator data failed: HTTP ${res.status} ${body}`);
