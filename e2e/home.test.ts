@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
+import { connectionFromEnv } from '../scripts/lib/firestore_emulator';
 import { freeSections, vipSections } from '../src/sections';
 import { browserSuite } from './support/browser';
+import { isListen } from './support/listen';
 import { computed, titleBarColour } from './support/page_style';
 
 const suite = browserSuite();
@@ -109,6 +111,24 @@ describe('the home screen in a 360-wide browser', () => {
     expect(await page.getByRole('heading', { name: 'G-G Tips' }).count()).toBe(0);
     await page.mouse.click(box.x + 40, box.y + box.height / 2);
     await page.getByRole('heading', { name: 'G-G Tips' }).waitFor();
+  });
+});
+
+describe('the database at the home screen', () => {
+  test('gets no request while the home screen shows, even once the page is idle; a section listens', async () => {
+    const database = connectionFromEnv()?.hostAndPort;
+    const { page } = await suite.openApp();
+    const sent: URL[] = [];
+    page.on('request', (request) => sent.push(new URL(request.url())));
+    // The page readies Firestore when first idle; give that time to happen and to finish.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+    await page.waitForTimeout(1000);
+    expect(sent.filter((address) => address.host === database)).toEqual([]);
+
+    const listen = page.waitForRequest((request) => isListen(new URL(request.url())));
+    await page.getByRole('button', { name: 'G-G Tips', exact: true }).click();
+    expect(new URL((await listen).url()).host).toBe(database);
   });
 });
 

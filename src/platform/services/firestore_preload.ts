@@ -1,4 +1,4 @@
-import { loadFirestore } from './firestore';
+import { loadFirestore, type FirestoreModule } from './firestore';
 
 /**
  * The web build fetches Firestore's chunk once the page is first idle, after the home screen
@@ -7,5 +7,19 @@ import { loadFirestore } from './firestore';
  */
 export function preloadFirestoreWhenIdle(): void {
   const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(() => void loadFirestore().catch(() => {}));
+  whenIdle(
+    () =>
+      void loadFirestore()
+        .then(startClient)
+        .catch(() => {}),
+  );
+}
+
+/**
+ * The database's first use builds its client, which would otherwise happen inside the first
+ * section's tap. Waiting for pending writes is such a use that neither reads nor writes: with
+ * nothing written it resolves at once and opens no channel.
+ */
+function startClient({ getFirestore, waitForPendingWrites }: FirestoreModule): Promise<void> {
+  return waitForPendingWrites(getFirestore());
 }
