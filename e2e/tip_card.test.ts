@@ -47,3 +47,22 @@ test.each([
     expect(errors).toEqual([]);
   },
 );
+
+test("a card's texts are drawn in the theme's body style by class names, with no inline style", async () => {
+  await suite.admin.set('kavo', 't1', tip('t1', 'single', 1));
+  const { page } = await suite.openApp();
+  await page.getByRole('button', { name: '2+ Daily Odds', exact: true }).click();
+  await page.getByText('Home t1', { exact: true }).waitFor();
+
+  // The team names take the large body style, the league the medium one; both are 16, 500, black.
+  for (const text of ['Home t1', 'Away t1', 'Premier League']) {
+    const drawn = await page.getByText(text, { exact: true }).evaluate((element) => {
+      const style = getComputedStyle(element);
+      return {
+        inline: element.getAttribute('style'),
+        font: [style.fontSize, style.fontWeight, style.color],
+      };
+    });
+    expect(drawn).toEqual({ inline: null, font: ['16px', '500', 'rgb(0, 0, 0)'] });
+  }
+});

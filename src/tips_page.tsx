@@ -70,6 +70,10 @@ const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel=
 // Every card is 120 high with 6 above and below it, so the list need not measure them.
 const cardExtent = 132;
 
+// A phone's screen shows five to six cards below the title bar; the first render draws only
+// those (React Native's default is ten), and the rest follow in the list's later batches.
+const firstScreenCards = 6;
+
 export function tipLayout(_: unknown, index: number) {
   return { length: cardExtent, offset: cardExtent * index, index };
 }
@@ -83,6 +87,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       getItemLayout={tipLayout}
+      initialNumToRender={firstScreenCards}
       style={styles.list}
     />
   );

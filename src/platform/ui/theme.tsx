@@ -1,5 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import { Text as NativeText, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
 export type BodyTextStyle = Readonly<Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>>;
 
@@ -10,16 +10,26 @@ export type ThemeData = Readonly<{
   iconSize: number;
 }>;
 
+/**
+ * Registers a theme's text styles as static styles. On the web, a style object the style sheet
+ * does not know is resolved into an inline style at every render of every text; a registered
+ * one becomes class names once.
+ */
+function registered(theme: ThemeData): ThemeData {
+  StyleSheet.create({ bodyLarge: theme.bodyLarge, bodyMedium: theme.bodyMedium });
+  return Object.freeze(theme);
+}
+
 /** Body text and icon sizes for a tree that no `Theme` encloses. */
-export const defaultTheme: ThemeData = {
+export const defaultTheme: ThemeData = registered({
   bodyLarge: { fontSize: 16, fontWeight: '400' },
   bodyMedium: { fontSize: 14, fontWeight: '400' },
   iconSize: 24,
-};
+});
 
 /** The default theme with some of its styles replaced. */
 export function themeWith(changes: Partial<ThemeData>): ThemeData {
-  return Object.freeze({ ...defaultTheme, ...changes });
+  return registered({ ...defaultTheme, ...changes });
 }
 
 const ThemeContext = createContext<ThemeData>(defaultTheme);
