@@ -268,7 +268,7 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     const extra = added(r);
     const goal = section === sections.thousand;
     // At 9,990 tips a figure: converting every document before the list shows and drawing it
-    // take the app ~90 ms after the callback, and the page's push ~45 ms before the request
+    // take the app 65-90 ms after the callback, and the page's push ~50 ms before the request
     // (docs/performance.md, "Opening 9,990 tips").
     const recorded = section === sections.big;
     rows.push({
