@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# Installs what the app's commands need and this machine lacks: the npm packages of the lock
-# file, and a Java runtime for the Firestore emulator. Sourced by the other scripts.
+# Installs what the app's commands need and this machine lacks: Node 24, the npm packages of the
+# lock file, a Java runtime for the Firestore emulator and Chromium. Sourced by the other scripts.
 set -euo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -19,6 +19,34 @@ apt_install() {
     apt_updated=1
   fi
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends "$@"
+}
+
+# The project runs on Node 24 LTS (.nvmrc). Where the machine's own Node is older, the
+# registry's build pinned in scripts/lib/node_runtime is installed there once (npm checks it
+# against the lock file's hash) and put first on PATH for this command and what it starts.
+# PELMORA_SYSTEM_NODE=1 keeps the machine's Node, whatever its version.
+node_wanted=24.3.0
+node_is_recent() {
+  node -e '
+    const [major, minor] = process.versions.node.split(".").map(Number);
+    const [wantMajor, wantMinor] = process.argv[1].split(".").map(Number);
+    process.exit(major > wantMajor || (major === wantMajor && minor >= wantMinor) ? 0 : 1);
+  ' "$node_wanted" 2>/dev/null
+}
+
+ensure_node() {
+  if [ -n "${PELMORA_SYSTEM_NODE:-}" ] || node_is_recent; then return 0; fi
+  local runtime="$repo_root/scripts/lib/node_runtime"
+  local bin="$runtime/node_modules/.bin"
+  if [ ! -x "$bin/node" ] || [ "$runtime/package-lock.json" -nt "$runtime/node_modules/.package-lock.json" ]; then
+    echo "› Installing Node 24 for this project (this machine has $(node --version 2>/dev/null || echo none))"
+    (cd "$runtime" && npm ci --no-audit --no-fund --loglevel=error)
+  fi
+  if [ ! -x "$bin/node" ]; then
+    echo "No Node 24 build for $(uname -sm) in the registry: install Node $node_wanted or later (see .nvmrc)." >&2
+    return 1
+  fi
+  export PATH="$bin:$PATH"
 }
 
 ensure_node_modules() {

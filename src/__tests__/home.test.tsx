@@ -1,12 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import {
-  BackHandler,
-  DeviceEventEmitter,
-  Dimensions,
-  DrawerLayoutAndroid,
-  Linking,
-  StyleSheet,
-} from 'react-native';
+import { BackHandler, DeviceEventEmitter, Dimensions, Linking, StyleSheet } from 'react-native';
+import DrawerLayoutAndroid from 'react-native/Libraries/Components/DrawerAndroid/DrawerLayoutAndroid';
 
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
@@ -106,25 +100,29 @@ async function openDrawer() {
   await nativeDrawerReports('onDrawerOpen');
 }
 
-describe('the drawer', () => {
-  const opened = jest.spyOn(DrawerLayoutAndroid.prototype, 'openDrawer');
-  const closed = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer');
-  beforeEach(() => {
-    opened.mockReset().mockImplementation(() => {});
-    closed.mockReset().mockImplementation(() => {});
-  });
-  afterAll(() => {
-    opened.mockRestore();
-    closed.mockRestore();
-  });
+// The layout's commands to the native drawer, which does not exist under jest (the renderer
+// logs an error for a command to its stand-in).
+const opened = jest.spyOn(DrawerLayoutAndroid.prototype, 'openDrawer');
+const closed = jest.spyOn(DrawerLayoutAndroid.prototype, 'closeDrawer');
+beforeEach(() => {
+  opened.mockReset().mockImplementation(() => {});
+  closed.mockReset().mockImplementation(() => {});
+});
+afterAll(() => {
+  opened.mockRestore();
+  closed.mockRestore();
+});
 
+describe('the drawer', () => {
   test("is Android's own drawer layout, closed at start, from the leading edge", async () => {
     await renderApp();
     // "left" is the start edge on Android: the right one in a right-to-left language.
     // The standard width: the screen less a title bar's height, at most 360.
     const width = Math.min(Dimensions.get('window').width - 56, 360);
     expect(drawerLayout().props).toMatchObject({ drawerPosition: 'left', drawerWidth: width });
+    // It starts closed, and nothing is sent to it until it is opened.
     expect(opened).not.toHaveBeenCalled();
+    expect(closed).not.toHaveBeenCalled();
     // The panel holds the header and the entry on the bar's colour, and takes no taps while closed.
     const chain = ancestorsOf(screen.getByRole('link', { name: drawerLinkLabel }));
     expect(chain.map((node) => node.props.pointerEvents)).toContain('none');

@@ -37,7 +37,6 @@ jest.mock('expo-constants', () => {
     native.Animated.Text,
     native.Animated.View,
     native.BackHandler,
-    native.DrawerLayoutAndroid,
     native.FlatList,
     native.I18nManager,
     native.Pressable,
@@ -48,5 +47,6 @@ jest.mock('expo-constants', () => {
     native.View,
   ];
   // What the first render pulls in besides: the renderer behind Animated's components.
-  jest.requireActual('react-native/Libraries/Renderer/shims/ReactNative');
+  jest.requireActual('react-native/Libraries/Renderer/shims/ReactFabric');
+  jest.requireActual('react-native/Libraries/Components/DrawerAndroid/DrawerLayoutAndroid');
 }

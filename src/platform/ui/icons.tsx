@@ -1,5 +1,5 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
-import type { ColorValue } from 'react-native';
+import type { ComponentProps } from 'react';
 
 import { useTheme } from './theme';
 
@@ -21,23 +21,26 @@ const OutlinedIcons = createIconSet(
   require('../../../assets/fonts/material_icons_outlined.ttf'),
 );
 
+// The colour the icon sets take (React Native's ColorValue also admits null, which they do not).
+type IconColor = NonNullable<ComponentProps<typeof FilledIcons>['color']>;
+
 const icons = {
-  check_circle_rounded: (size: number, color: ColorValue) => (
+  check_circle_rounded: (size: number, color: IconColor) => (
     <RoundIcons name="check_circle" size={size} color={color} />
   ),
-  check_box_outline_blank: (size: number, color: ColorValue) => (
+  check_box_outline_blank: (size: number, color: IconColor) => (
     <FilledIcons name="check_box_outline_blank" size={size} color={color} />
   ),
-  privacy_tip_outlined: (size: number, color: ColorValue) => (
+  privacy_tip_outlined: (size: number, color: IconColor) => (
     <OutlinedIcons name="privacy_tip" size={size} color={color} />
   ),
-  menu: (size: number, color: ColorValue) => <FilledIcons name="menu" size={size} color={color} />,
+  menu: (size: number, color: IconColor) => <FilledIcons name="menu" size={size} color={color} />,
 } as const;
 
 export type IconName = keyof typeof icons;
 
 /** A standard Material icon, at the theme's icon size unless told otherwise. */
-export function Icon({ name, color, size }: { name: IconName; color: ColorValue; size?: number }) {
+export function Icon({ name, color, size }: { name: IconName; color: IconColor; size?: number }) {
   const theme = useTheme();
   return icons[name](size ?? theme.iconSize, color);
 }

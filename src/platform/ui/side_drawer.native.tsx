@@ -1,5 +1,8 @@
-import { useEffect, useRef } from 'react';
-import { DrawerLayoutAndroid, useWindowDimensions } from 'react-native';
+import { useEffect, useRef, type ComponentRef } from 'react';
+import { useWindowDimensions } from 'react-native';
+// From its own module: React Native's index marks the component deprecated and writes a
+// warning to the console at its first use there; the component itself is unchanged.
+import DrawerLayoutAndroid from 'react-native/Libraries/Components/DrawerAndroid/DrawerLayoutAndroid';
 
 import { drawerWidthFor, type SideDrawerProps } from './side_drawer_props';
 
@@ -15,10 +18,14 @@ export function SideDrawer({
   panel,
   children,
 }: SideDrawerProps) {
-  const drawer = useRef<DrawerLayoutAndroid>(null);
+  const drawer = useRef<ComponentRef<typeof DrawerLayoutAndroid>>(null);
   const { width } = useWindowDimensions();
-  // The layout keeps its own open state; it follows ours, and reports what a swipe changes.
+  // The layout keeps its own open state; it follows ours, and reports what a swipe changes. It
+  // starts closed, so only a change is sent to it.
+  const sent = useRef(false);
   useEffect(() => {
+    if (open === sent.current) return;
+    sent.current = open;
     if (open) drawer.current?.openDrawer();
     else drawer.current?.closeDrawer();
   }, [open]);
