@@ -15,18 +15,28 @@ import { join } from 'node:path';
 
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
 
-/** The SDK 56 release of the template; its packages are pinned to the app's own below. */
-export const blankTemplate = 'expo-template-blank-typescript@56.0.35';
+/** The SDK 58 release of the template; it names a preview of the SDK, so its packages are
+ * pinned to the app's own below. */
+export const blankTemplate = 'expo-template-blank-typescript@58.0.2';
+
+const appManifest = JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as {
+  dependencies: Record<string, string>;
+  devDependencies: Record<string, string>;
+};
+/** A package at the app's own version. */
+function atAppVersion(name: string): string {
+  const version = appManifest.dependencies[name] ?? appManifest.devDependencies[name];
+  if (!version) throw new Error(`package.json has no ${name}`);
+  return `${name}@${version}`;
+}
 
 // The blank app's packages at the app's versions, and the three a web export needs.
 const blankPackages = [
-  'expo@56.0.23',
-  'expo-status-bar@56.0.4',
-  'react@19.2.3',
-  'react-native@0.85.3',
-  'react-dom@19.2.3',
-  'react-native-web@0.21.4',
-  '@expo/metro-runtime@56.0.21',
+  ...['expo', 'react', 'react-native', 'react-dom', 'react-native-web', '@expo/metro-runtime'].map(
+    atAppVersion,
+  ),
+  // The template's own, at the SDK's latest release.
+  'expo-status-bar@58.0.6',
 ];
 
 const scratch = join(REPO_ROOT, 'bench', '.scratch');
@@ -45,10 +55,16 @@ function run(command: string, args: readonly string[], cwd: string): void {
   }
 }
 
+// What an installed scratch app was made from: a later run reuses it only if that is unchanged.
+const stampFile = (dir: string) => join(dir, 'node_modules', '.bench-stamp.json');
+const isStamped = (dir: string, stamp: unknown) =>
+  existsSync(stampFile(dir)) && readFileSync(stampFile(dir), 'utf8') === JSON.stringify(stamp);
+const stamp = (dir: string, made: unknown) => writeFileSync(stampFile(dir), JSON.stringify(made));
+const blankStamp = { blankTemplate, blankPackages };
+
 /** Packs the template from the registry and installs it once; later runs reuse it. */
 function ensureBlankApp(log: (line: string) => void): void {
-  const marker = join(blankDir, 'node_modules', 'react-native-web', 'package.json');
-  if (existsSync(marker)) return;
+  if (isStamped(blankDir, blankStamp)) return;
   log(`blank app: packing ${blankTemplate} and installing it`);
   rmSync(blankDir, { recursive: true, force: true });
   mkdirSync(blankDir, { recursive: true });
@@ -64,19 +80,21 @@ function ensureBlankApp(log: (line: string) => void): void {
     ['install', '--prefer-offline', '--no-audit', '--no-fund', '-E', ...blankPackages],
     blankDir,
   );
+  stamp(blankDir, blankStamp);
 }
 
 // The floor: the blank app's screen with the parts the app's rules require before its home can
 // show, at the app's versions and built with the app's Metro setting (inline requires): the
 // navigation stack, a title bar, the safe area, and the Firebase app initialised first.
 const floorPackages = [
-  '@react-navigation/elements@2.9.47',
-  '@react-navigation/native@7.5.3',
-  '@react-navigation/native-stack@7.21.2',
-  'react-native-safe-area-context@5.7.0',
-  'react-native-screens@4.26.2',
-  'firebase@12.19.0',
-];
+  '@react-navigation/elements',
+  '@react-navigation/native',
+  '@react-navigation/native-stack',
+  'react-native-safe-area-context',
+  'react-native-screens',
+  'firebase',
+].map(atAppVersion);
+const floorStamp = { ...blankStamp, floorPackages };
 
 const floorFiles: Record<string, string> = {
   'index.ts': `import { registerRootComponent } from 'expo';
@@ -140,14 +158,7 @@ module.exports = config;
 
 /** A copy of the blank app with the floor's packages and files; later runs reuse it. */
 function ensureFloorApp(log: (line: string) => void): void {
-  const marker = join(
-    floorDir,
-    'node_modules',
-    '@react-navigation',
-    'native-stack',
-    'package.json',
-  );
-  if (!existsSync(marker)) {
+  if (!isStamped(floorDir, floorStamp)) {
     ensureBlankApp(log);
     log('floor app: copying the blank app and adding the navigation stack and Firebase');
     rmSync(floorDir, { recursive: true, force: true });
@@ -163,6 +174,7 @@ function ensureFloorApp(log: (line: string) => void): void {
       ['install', '--prefer-offline', '--no-audit', '--no-fund', '-E', ...floorPackages],
       floorDir,
     );
+    stamp(floorDir, floorStamp);
   }
   for (const [name, text] of Object.entries(floorFiles)) writeFileSync(join(floorDir, name), text);
 }

@@ -5,6 +5,7 @@ set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
 cd "$repo_root"
 
+ensure_node
 ensure_node_modules
 ensure_java
 

@@ -5,6 +5,8 @@ set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
 cd "$repo_root"
 
+ensure_node
+echo "› Node $(node --version)"
 ensure_node_modules
 ensure_java
 ensure_chromium
@@ -41,7 +43,7 @@ rm -rf dist/android
 CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android
 node scripts/checks/check_android_bundle.js dist/android
 
-step "Android native project (expo prebuild, SDK 56 bare template)"
+step "Android native project (expo prebuild, the SDK's bare template)"
 bash scripts/checks/check_android_prebuild.sh
 
 echo

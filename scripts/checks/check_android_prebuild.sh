@@ -10,7 +10,7 @@ google_services="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
 started=$SECONDS
 
 work="$(mktemp -d "${TMPDIR:-/tmp}/pelmora-prebuild.XXXXXX")"
-trap 'rm -rf "$work"' EXIT
+trap '[ -n "${KEEP_PREBUILD:-}" ] || rm -rf "$work"' EXIT
 trap 'exit 130' INT TERM
 
 problems=()
