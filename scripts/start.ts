@@ -73,6 +73,9 @@ async function main(argv: readonly string[]): Promise<void> {
         ...process.env,
         // The machine may have no network; the dev server then asks nothing of Expo's servers.
         EXPO_OFFLINE: '1',
+        // Since SDK 58 the dev server otherwise fetches React Native DevTools' desktop app, a
+        // prebuilt binary, as it starts; the web app is debugged in the browser.
+        EXPO_UNSTABLE_HEADLESS: '1',
         GOOGLE_SERVICES_JSON:
           process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostAndPort,
