@@ -38,10 +38,14 @@ ensure_node() {
   if [ -n "${PELMORA_SYSTEM_NODE:-}" ] || node_is_recent; then return 0; fi
   local runtime="$repo_root/scripts/lib/node_runtime"
   local bin="$runtime/node_modules/.bin"
-  if [ ! -x "$bin/node" ] || [ "$runtime/package-lock.json" -nt "$runtime/node_modules/.package-lock.json" ]; then
-    echo "› Installing Node 24 for this project (this machine has $(node --version 2>/dev/null || echo none))"
-    (cd "$runtime" && npm ci --no-audit --no-fund --loglevel=error)
-  fi
+  # One install at a time: a second command started beside the first waits for it.
+  (
+    flock 9
+    if [ ! -x "$bin/node" ] || [ "$runtime/package-lock.json" -nt "$runtime/node_modules/.package-lock.json" ]; then
+      echo "› Installing Node 24 for this project (this machine has $(node --version 2>/dev/null || echo none))"
+      cd "$runtime" && npm ci --no-audit --no-fund --loglevel=error
+    fi
+  ) 9>"$runtime/.install.lock"
   if [ ! -x "$bin/node" ]; then
     echo "No Node 24 build for $(uname -sm) in the registry: install Node $node_wanted or later (see .nvmrc)." >&2
     return 1
