@@ -1,8 +1,26 @@
-// Expo's defaults, less one library the app never runs, with React Native's inline requires.
+// Expo's defaults, less one library the app never runs, with React Native's inline requires,
+// and transforms cached per build settings.
+const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
+const { createHash } = require('node:crypto');
 const { join } = require('node:path');
 
 const config = getDefaultConfig(__dirname);
+
+// What a build compiles into its bundle besides the source: the app config's values (the
+// Firebase options, the emulator of a demo or test build) and the EXPO_PUBLIC_ settings. Metro's
+// transform cache does not key on them, so without this a build could take another build's.
+function buildSettingsKey() {
+  const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+  const publicSettings = Object.entries(process.env)
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
+  return createHash('sha256')
+    .update(JSON.stringify({ exp, publicSettings }))
+    .digest('hex')
+    .slice(0, 16);
+}
+config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey()}`;
 
 const standIns = { re2js: join(__dirname, 'src/platform/services/re2js_stand_in.ts') };
 

@@ -37,6 +37,7 @@ npx jest --ci --selectProjects browser --runInBand
 step "Web export"
 rm -rf dist/web
 CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web
+npx tsx scripts/checks/check_web_export.ts dist/web
 
 step "Android export (Hermes bytecode)"
 rm -rf dist/android

@@ -1,4 +1,7 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { REPO_ROOT } from './firestore_emulator';
 
@@ -19,8 +22,12 @@ export function buildWeb(
   options: BuildWebOptions = {},
 ): Promise<void> {
   const { signal } = options;
+  // A temp folder of its own, so Metro's transform cache, keyed by the build settings, neither
+  // grows with every emulator port nor is cleared under another build.
+  const tmp = mkdtempSync(join(tmpdir(), 'pelmora-web-build-'));
   const env = {
     ...process.env,
+    TMPDIR: tmp,
     CI: '1',
     EXPO_OFFLINE: '1',
     GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
@@ -29,12 +36,13 @@ export function buildWeb(
   };
   return new Promise((done, fail) => {
     if (signal?.aborted) {
+      rmSync(tmp, { recursive: true, force: true });
       fail(new Error('web export stopped before it started'));
       return;
     }
     const child = spawn(
       'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
       // Its own process group when it can be stopped, so the stop reaches npx's children too.
       { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: signal !== undefined },
     );
@@ -52,6 +60,7 @@ export function buildWeb(
     child.on('error', fail);
     child.on('exit', (code) => {
       signal?.removeEventListener('abort', stop);
+      rmSync(tmp, { recursive: true, force: true });
       if (signal?.aborted) fail(new Error('web export stopped'));
       else if (code === 0) done();
       else fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
