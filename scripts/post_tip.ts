@@ -1,5 +1,4 @@
-import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { createPrivateKey, randomBytes } from 'node:crypto';
 
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
 import { readArgs, UsageError } from './lib/cli_args';
@@ -11,6 +10,7 @@ import {
   type ServiceAccountKey,
 } from './lib/firestore_admin';
 import { DEFAULT_PROJECT_ID, parseHostAndPort, type Env } from './lib/firestore_emulator';
+import { readBoundedFile } from './lib/read_bounded_file';
 import {
   isTipCollection,
   kindOfCollection,
@@ -20,6 +20,13 @@ import {
 } from '../src/sections';
 
 export { UsageError };
+
+/** The most a tip file may hold: Firestore takes at most 10 MiB in one commit. */
+export const TIPS_FILE_LIMIT = 10 * 2 ** 20;
+/** A service-account key is about 2 KiB. */
+export const KEY_FILE_LIMIT = 64 * 2 ** 10;
+/** A tip is an object of plain values; JSON nested deeper than this is refused, not parsed. */
+export const MAX_JSON_DEPTH = 64;
 
 export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
@@ -35,7 +42,9 @@ Fields: ${oddModelKeys.join(', ')}.
   isWon is true or false; postedDate is milliseconds since the epoch in digits, or "now"; the
   rest are text. --json or --file give one tip (an object) or several (an array of up to
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
-  Every tip is checked before anything is written, and all go in one atomic commit.`;
+  Every tip is checked before anything is written, and all go in one atomic commit.
+  --file and the key file must be regular files, of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB (what one
+  commit takes) and ${KEY_FILE_LIMIT / 2 ** 10} KiB.`;
 
 export type PostTipArgs = {
   help: boolean;
@@ -168,6 +177,7 @@ export function isWellFormed(text: string): boolean {
 
 const hints: Readonly<Record<string, string>> = {
   isWon: 'give true or false',
+  odds: 'odds are written as text, e.g. "1.95"',
   postedDate: 'give milliseconds since the epoch in digits, or "now"',
 };
 
@@ -233,7 +243,14 @@ const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
  * would turn 1e-400 into 0 before anything could see it.
  */
 export function parseJson(text: string): unknown {
+  const structure = structureOf(text);
+  if (structure.depth > MAX_JSON_DEPTH) {
+    throw new JsonShapeError(
+      `it nests ${structure.depth} levels deep, more than ${MAX_JSON_DEPTH}`,
+    );
+  }
   JSON.parse(text); // for its error messages; the text below is only rewritten when valid
+  if (structure.duplicate) throw new JsonShapeError(structure.duplicate);
   const marker = `\u0000number:${randomBytes(8).toString('hex')}:`;
   let rewritten = '';
   let i = 0;
@@ -264,6 +281,58 @@ export function parseJson(text: string): unknown {
   );
 }
 
+/** Valid JSON that the tool still refuses. */
+export class JsonShapeError extends Error {}
+
+type Frame = { keys: Set<string> | null; items: number };
+
+/**
+ * How deep the text nests and the first key it gives twice in one object (JSON.parse keeps the
+ * last silently), found without parsing, so that any text, valid or not, can be scanned.
+ */
+function structureOf(text: string): { depth: number; duplicate?: string } {
+  const stack: Frame[] = [];
+  let depth = 0;
+  let duplicate: string | undefined;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charAt(i);
+    if (c === '"') {
+      let end = i + 1;
+      while (end < text.length && text.charAt(end) !== '"')
+        end += text.charAt(end) === '\\' ? 2 : 1;
+      const keys = stack[stack.length - 1]?.keys;
+      if (keys && !duplicate && /^\s*:/.test(text.slice(end + 1, end + 64))) {
+        const key = keyText(text.slice(i, end + 1));
+        if (keys.has(key)) duplicate = `${tipAt(stack)} gives the key "${shorten(key, 60)}" twice`;
+        keys.add(key);
+      }
+      i = end;
+    } else if (c === '{' || c === '[') {
+      stack.push({ keys: c === '{' ? new Set() : null, items: 0 });
+      depth = Math.max(depth, stack.length);
+    } else if (c === '}' || c === ']') {
+      stack.pop();
+    } else if (c === ',' && stack.length === 1) {
+      (stack[0] as Frame).items += 1;
+    }
+  }
+  return { depth, duplicate };
+}
+
+function keyText(literal: string): string {
+  try {
+    return String(JSON.parse(literal));
+  } catch {
+    return literal; // not valid JSON: JSON.parse reports it
+  }
+}
+
+/** Which tip an object at this place belongs to. */
+function tipAt(stack: readonly Frame[]): string {
+  const top = stack[0];
+  return top && top.keys === null ? `tip ${top.items + 1}` : 'the tip';
+}
+
 /** JsonNumbers back to numbers, for values no field reads as digits. */
 function plain(value: unknown): unknown {
   if (value instanceof JsonNumber) return Number(value.text);
@@ -275,27 +344,21 @@ function plain(value: unknown): unknown {
 }
 
 function readBase(args: PostTipArgs): unknown {
-  if (args.json !== undefined) {
-    try {
-      return parseJson(args.json);
-    } catch (error) {
-      throw new UsageError(`--json is not valid JSON: ${(error as Error).message}`);
-    }
-  }
+  if (args.json !== undefined) return parsed('--json', args.json);
   if (args.file !== undefined) {
-    let text: string;
-    try {
-      text = readFileSync(args.file, 'utf8');
-    } catch (error) {
-      throw new UsageError(`cannot read ${args.file}: ${(error as Error).message}`);
-    }
-    try {
-      return parseJson(text);
-    } catch (error) {
-      throw new UsageError(`${args.file} is not valid JSON: ${(error as Error).message}`);
-    }
+    return parsed(args.file, readBoundedFile(args.file, '--file', TIPS_FILE_LIMIT));
   }
   return undefined;
+}
+
+function parsed(source: string, text: string): unknown {
+  try {
+    return parseJson(text);
+  } catch (error) {
+    const message = (error as Error).message;
+    if (error instanceof JsonShapeError) throw new UsageError(`${source}: ${message}`);
+    throw new UsageError(`${source} is not valid JSON: ${message}`);
+  }
 }
 
 /** Every tip the input describes, each checked; the message of a bad one says which it is. */
@@ -347,13 +410,7 @@ function readServiceAccount(projectId: string, env: Env): Target {
         'GOOGLE_APPLICATION_CREDENTIALS to the key file (or give --emulator HOST:PORT)',
     );
   }
-  let text: string;
-  try {
-    text = readFileSync(keyFile, 'utf8');
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code ?? 'unreadable';
-    throw new UsageError(`GOOGLE_APPLICATION_CREDENTIALS: cannot read ${keyFile} (${code})`);
-  }
+  const text = readBoundedFile(keyFile, 'GOOGLE_APPLICATION_CREDENTIALS', KEY_FILE_LIMIT);
   let key: unknown;
   try {
     key = JSON.parse(text);
@@ -372,6 +429,13 @@ function readServiceAccount(projectId: string, env: Env): Target {
         '(a JSON file with "type": "service_account", "client_email" and "private_key")',
     );
   }
+  try {
+    createPrivateKey(key.private_key);
+  } catch {
+    throw new UsageError(
+      `GOOGLE_APPLICATION_CREDENTIALS: the "private_key" of ${keyFile} is not a PEM private key`,
+    );
+  }
   return {
     kind: 'project',
     projectId,
@@ -379,6 +443,8 @@ function readServiceAccount(projectId: string, env: Env): Target {
     key: { client_email: key.client_email, private_key: key.private_key },
   };
 }
+
+const projectIdShape = /^[a-z][a-z0-9-]{4,28}[a-z0-9]$/;
 
 /**
  * Where the tips go. An emulator when --emulator or FIRESTORE_EMULATOR_HOST names one; a real
@@ -415,9 +481,15 @@ export function targetOf(args: PostTipArgs, env: Env): Target {
         'emulator, or --project ID for a real project',
     );
   }
-  if (args.project.startsWith('demo-')) {
+  if (/^demo-/i.test(args.project)) {
     throw new UsageError(
       `"${args.project}" is an emulator-only project id: give --emulator HOST:PORT with it`,
+    );
+  }
+  if (!projectIdShape.test(args.project)) {
+    throw new UsageError(
+      `--project "${shorten(args.project, 60)}" is not a Firebase project id (6 to 30 lowercase ` +
+        'letters, digits and hyphens, starting with a letter)',
     );
   }
   return readServiceAccount(args.project, env);
@@ -436,6 +508,15 @@ const processIo: Io = {
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
 };
+
+/** About what the tips take on the wire. */
+function batchBytes(tips: readonly OddMap[]): number {
+  return Buffer.byteLength(JSON.stringify(tips));
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
+}
 
 function describe(target: Target): string {
   return target.kind === 'emulator'
@@ -466,17 +547,19 @@ export async function run(argv: readonly string[], io: Io = processIo): Promise<
     target.kind === 'emulator'
       ? { hostAndPort: target.hostAndPort, projectId: target.projectId }
       : { projectId: target.projectId, serviceAccount: target.key };
-  const admin = new FirestoreAdmin(options);
   const collection = args.collection;
+  let admin: FirestoreAdmin | undefined;
   let confirmed: Date;
   try {
+    admin = new FirestoreAdmin(options);
     confirmed = await admin.setMany(tips.map((tip) => ({ collection, id: tip.id, data: tip })));
   } catch (error) {
-    io.err(`post_tip: nothing was written to ${describe(target)}:`);
-    io.err(`  ${error instanceof Error ? error.message : String(error)}`);
+    const size = `${tips.length} tip(s), ${(batchBytes(tips) / 2 ** 20).toFixed(1)} MiB`;
+    io.err(`post_tip: nothing was written to ${describe(target)} (${size}):`);
+    io.err(`  ${firstLine(error)}`);
     return 1;
   } finally {
-    await admin.close();
+    await admin?.close();
   }
   const what =
     tips.length === 1 ? `${collection}/${tips[0]?.id}` : `${tips.length} tips to ${collection}`;
@@ -488,5 +571,11 @@ export async function run(argv: readonly string[], io: Io = processIo): Promise<
 if (require.main === module) {
   // exit() rather than waiting: a call the SDK still retries in the background must not hold
   // the command up once it has given its answer.
-  void run(process.argv.slice(2)).then((code) => process.exit(code));
+  void run(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      process.stderr.write(`post_tip: ${firstLine(error)}\n`);
+      process.exit(1);
+    },
+  );
 }

@@ -1,5 +1,6 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
@@ -178,7 +179,9 @@ describe('documentFrom', () => {
   test('refuses a JSON number where the app reads text, and JSON that is not an object', () => {
     expect(() =>
       documentFrom({ collection: 'kavo', base: { ...expected, odds: 1.85 }, now }),
-    ).toThrow(/^"odds" must be text, got a real number$/);
+    ).toThrow(
+      /^"odds" must be text, got a real number \(odds are written as text, e\.g\. "1\.95"\)$/,
+    );
     expect(() => documentFrom({ collection: 'kavo', base: [expected], now })).toThrow(
       /must be an object/,
     );
@@ -209,7 +212,7 @@ describe('strict values', () => {
     // Elsewhere a number stays a number, and the app's model says it is no text.
     const odds = parseJson(`{"odds":1.85}`) as object;
     expect(() => documentFrom({ collection: 'kavo', base: { ...expected, ...odds }, now })).toThrow(
-      /^"odds" must be text, got a real number$/,
+      /^"odds" must be text, got a real number \(odds are written as text/,
     );
     expect(() => parseJson('{"a":01}')).toThrow(SyntaxError);
     expect(parseJson('{"s":"a \\" 5 \\u0031"}')).toEqual({ s: 'a " 5 1' });
@@ -274,17 +277,27 @@ describe('tipsFrom', () => {
 describe('targetOf', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pelmora-key-'));
   const key = join(dir, 'key.json');
-  writeFileSync(
-    key,
+  const account = (privateKey: string) =>
     JSON.stringify({
       type: 'service_account',
       client_email: 'poster@pelmora-prod.iam.gserviceaccount.com',
-      // Put together here so that the secrets check does not find a key in this file.
-      private_key: ['-----BEGIN', 'PRIVATE KEY-----\nSECRET\n-----END PRIVATE KEY-----\n'].join(
-        ' ',
-      ),
-    }),
+      private_key: privateKey,
+    });
+  // Made here, so that no key is ever committed.
+  const { privateKey } = generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    privateKeyEncoding: { type: 'pkcs8', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  });
+  writeFileSync(key, account(privateKey));
+  const brokenKey = join(dir, 'broken.json');
+  // Put together here so that the secrets check does not find a key in this file.
+  writeFileSync(
+    brokenKey,
+    account(['-----BEGIN', 'PRIVATE KEY-----\nSECRET\n-----END PRIVATE KEY-----\n'].join(' ')),
   );
+  const fifo = join(dir, 'fifo.json');
+  spawnSync('mkfifo', [fifo]);
   const notAKey = join(dir, 'google-services.json');
   writeFileSync(notAKey, JSON.stringify({ project_info: {}, private_key: 'SECRET-VALUE' }));
   const at = (argv: string[]) => parseArgs(['--collection', 'kavo', ...argv]);
@@ -338,6 +351,31 @@ describe('targetOf', () => {
       ['--project', 'pelmora-prod'],
       { GOOGLE_APPLICATION_CREDENTIALS: join(dir, 'none.json') },
       /cannot read .*none\.json \(ENOENT\)/,
+    ],
+    [
+      'a key whose private_key is no key',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: brokenKey },
+      /^GOOGLE_APPLICATION_CREDENTIALS: the "private_key" of .*broken\.json is not a PEM private key$/,
+    ],
+    [
+      'a FIFO as the key file, at once',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: fifo },
+      /^GOOGLE_APPLICATION_CREDENTIALS: .*fifo\.json is not a regular file$/,
+    ],
+    [
+      'a device as the key file',
+      ['--project', 'pelmora-prod'],
+      { GOOGLE_APPLICATION_CREDENTIALS: '/dev/zero' },
+      /^GOOGLE_APPLICATION_CREDENTIALS: \/dev\/zero is not a regular file$/,
+    ],
+    ['an emulator-only project in capitals', ['--project', 'Demo-x'], {}, /emulator-only/],
+    [
+      'a project id no project can have',
+      ['--project', 'Pelmora_Prod'],
+      {},
+      /^--project "Pelmora_Prod" is not a Firebase project id/,
     ],
     [
       'a file that is no service-account key',
