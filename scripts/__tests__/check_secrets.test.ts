@@ -1,5 +1,10 @@
 /** @jest-environment node */
-import { findingsIn } from '../checks/check_secrets';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { findingsIn, findingsInBytes, scan } from '../checks/check_secrets';
 
 const demo = 'AIzaSyDemoPelmoraEmulatorOnly0000000000';
 // Put together here so that this file does not hold the shapes it tests for.
@@ -86,5 +91,58 @@ describe('findingsIn', () => {
       expect(finding).not.toContain(other);
       expect(finding).not.toContain(secret);
     }
+  });
+});
+
+describe('a file in another encoding', () => {
+  const json = `{"current_key": "${other}"}`;
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  test.each<[string, Buffer, number]>([
+    ['UTF-8', Buffer.from(json), 1],
+    ['UTF-16 with its byte-order mark (PowerShell)', Buffer.from(`\uFEFF${json}`, 'utf16le'), 1],
+    ['UTF-16, big-endian, with its mark', utf16be(`\uFEFF${json}`), 1],
+    ['UTF-16 without a mark', Buffer.from(json, 'utf16le'), 1],
+    ['UTF-16 holding only the demo key', Buffer.from(`\uFEFF"${demo}"`, 'utf16le'), 0],
+  ])('%s', (_, bytes, count) => {
+    const findings = findingsInBytes('config/key.json', bytes, demo);
+    expect(findings).toHaveLength(count);
+    for (const finding of findings) expect(finding).toMatch(/an API key that is not the demo/);
+  });
+});
+
+describe('what git would commit', () => {
+  let repo = '';
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, stdio: 'pipe' });
+  beforeEach(() => {
+    repo = mkdtempSync(join(tmpdir(), 'pelmora-secrets-'));
+    git('init', '-q');
+  });
+  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+
+  test('a key staged and then emptied in the work tree is found, as staged', () => {
+    writeFileSync(join(repo, 'notes.txt'), `key ${other}\n`);
+    git('add', 'notes.txt');
+    writeFileSync(join(repo, 'notes.txt'), '');
+    expect(scan(repo, demo)).toEqual([
+      "notes.txt: an API key that is not the demo project's (staged)",
+    ]);
+  });
+
+  test('a key staged and deleted from the work tree is found; one only in the tree too', () => {
+    writeFileSync(join(repo, 'a.txt'), `key ${other}\n`);
+    git('add', 'a.txt');
+    rmSync(join(repo, 'a.txt'));
+    writeFileSync(join(repo, 'b.txt'), `key ${other}\n`);
+    expect(scan(repo, demo).sort()).toEqual([
+      "a.txt: an API key that is not the demo project's (staged)",
+      "b.txt: an API key that is not the demo project's",
+    ]);
+  });
+
+  test('the same finding in the tree and the index is named once', () => {
+    writeFileSync(join(repo, 'a.txt'), `key ${other}\n`);
+    git('add', 'a.txt');
+    writeFileSync(join(repo, 'a.txt'), `key ${other}\nmore\n`);
+    expect(scan(repo, demo)).toEqual(["a.txt: an API key that is not the demo project's"]);
   });
 });

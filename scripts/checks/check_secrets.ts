@@ -76,29 +76,93 @@ export function findingsIn(path: string, text: string, allowedKey: string): stri
   return findings;
 }
 
-function committedFiles(): string[] {
+/**
+ * A file's bytes as the texts to search: byte for byte, and as UTF-16 where it has UTF-16's
+ * byte-order mark (as PowerShell writes it) or, without one, a zero byte beside most letters.
+ */
+export function textsOf(bytes: Buffer): string[] {
+  const texts = [bytes.toString('latin1')];
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) texts.push(utf16(bytes.subarray(2), 'le'));
+  else if (bytes[0] === 0xfe && bytes[1] === 0xff) texts.push(utf16(bytes.subarray(2), 'be'));
+  else {
+    const sample = bytes.subarray(0, 4096);
+    const zeros = (parity: number) => sample.filter((b, i) => i % 2 === parity && b === 0).length;
+    if (sample.length >= 4 && zeros(1) > sample.length * 0.4) texts.push(utf16(bytes, 'le'));
+    if (sample.length >= 4 && zeros(0) > sample.length * 0.4) texts.push(utf16(bytes, 'be'));
+  }
+  return texts;
+}
+
+function utf16(bytes: Buffer, order: 'le' | 'be'): string {
+  const whole = Buffer.from(bytes.subarray(0, bytes.length - (bytes.length % 2)));
+  return (order === 'be' ? whole.swap16() : whole).toString('utf16le');
+}
+
+/** What looks like a secret in a file's bytes, in any of its readings. */
+export function findingsInBytes(path: string, bytes: Buffer, allowedKey: string): string[] {
+  return [...new Set(textsOf(bytes).flatMap((text) => findingsIn(path, text, allowedKey)))];
+}
+
+/** The staged blobs (what `git commit` takes) by path, read in one pass of `git cat-file`. */
+function stagedFiles(root: string): Map<string, Buffer> {
+  const listing = execFileSync('git', ['ls-files', '-z', '--stage'], {
+    cwd: root,
+    encoding: 'utf8',
+  });
+  const entries = listing
+    .split('\0')
+    .filter(Boolean)
+    .map((line) => /^\d+ ([0-9a-f]+) \d+\t(.*)$/s.exec(line))
+    .filter((match): match is RegExpExecArray => match !== null);
+  const output = execFileSync('git', ['cat-file', '--batch'], {
+    cwd: root,
+    input: entries.map(([, sha]) => `${sha}\n`).join(''),
+    maxBuffer: 1024 * 2 ** 20,
+  });
+  const staged = new Map<string, Buffer>();
+  let at = 0;
+  for (const [, , path] of entries) {
+    const headerEnd = output.indexOf(0x0a, at);
+    const size = Number(/ (\d+)$/.exec(output.subarray(at, headerEnd).toString())?.[1]);
+    if (Number.isFinite(size) && path !== undefined) {
+      staged.set(path, output.subarray(headerEnd + 1, headerEnd + 1 + size));
+    }
+    at = headerEnd + 1 + (Number.isFinite(size) ? size : 0) + 1;
+  }
+  return staged;
+}
+
+function workTreeFiles(root: string): string[] {
   const listing = execFileSync(
     'git',
     ['ls-files', '-z', '--cached', '--others', '--exclude-standard'],
-    {
-      cwd: REPO_ROOT,
-      encoding: 'utf8',
-    },
+    { cwd: root, encoding: 'utf8' },
   );
-  return listing.split('\0').filter(Boolean);
+  return [...new Set(listing.split('\0').filter(Boolean))];
+}
+
+/** Every finding in the work tree's files and, where it differs, in what is staged. */
+export function scan(root: string, allowedKey: string): string[] {
+  const staged = stagedFiles(root);
+  return workTreeFiles(root).flatMap((path) => {
+    let bytes: Buffer | undefined;
+    try {
+      bytes = readFileSync(join(root, path));
+    } catch {
+      bytes = undefined; // deleted in the work tree
+    }
+    const found = bytes ? findingsInBytes(path, bytes, allowedKey) : [];
+    const blob = staged.get(path);
+    if (blob && !(bytes && blob.equals(bytes))) {
+      const inIndex = findingsInBytes(path, blob, allowedKey);
+      found.push(...inIndex.filter((f) => !found.includes(f)).map((f) => `${f} (staged)`));
+    }
+    return found;
+  });
 }
 
 function main(): void {
-  const allowed = demoApiKey();
-  const findings = committedFiles().flatMap((path) => {
-    let text: string;
-    try {
-      text = readFileSync(join(REPO_ROOT, path), 'latin1');
-    } catch {
-      return []; // deleted in the work tree
-    }
-    return findingsIn(path, text, allowed);
-  });
+  const findings = scan(REPO_ROOT, demoApiKey());
   if (findings.length > 0) {
     // Only where a finding is, never the value itself.
     console.error(`Secrets check failed:\n  ${findings.join('\n  ')}`);
