@@ -22,11 +22,24 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
-/** Evaluates app.config.ts as a build does, with only the given settings. */
-function expoConfig(given: Record<string, string>) {
-  const env: Record<string, string> = { CI: '1', EXPO_OFFLINE: '1', NO_COLOR: '1' };
+/**
+ * Evaluates app.config.ts as a deployment's build does (production: development's .env file
+ * with the demo settings is not read), with only the given settings.
+ */
+function expoConfig(given: Record<string, string>, mode = 'production') {
+  // The mode an EAS build gives `expo config` (`expo export` is always production).
+  const env: Record<string, string> = {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    NO_COLOR: '1',
+    __EXPO_CONFIG_MODE: mode,
+  };
   for (const [name, value] of Object.entries(process.env)) {
-    const ours = name === 'GOOGLE_SERVICES_JSON' || name.startsWith('EXPO_PUBLIC_');
+    const ours =
+      name === 'GOOGLE_SERVICES_JSON' ||
+      name === 'NODE_ENV' ||
+      name === 'EAS_BUILD' ||
+      name.startsWith('EXPO_PUBLIC_');
     if (value !== undefined && !ours) env[name] = value;
   }
   const result = spawnSync('npx', ['expo', 'config', '--json'], {
@@ -129,5 +142,14 @@ describe('app.config.ts with a Firebase setting missing', () => {
       projectId: 'demo-pelmora',
       storageBucket: 'demo-pelmora.appspot.com',
     });
+  });
+});
+
+describe('development with nothing set', () => {
+  test('takes the demo settings from .env.development, and the emulator-only project', () => {
+    const { status, stdout } = expoConfig({}, 'development');
+    expect(status).toBe(0);
+    const config = JSON.parse(stdout) as { extra: { firebase: Record<string, string> } };
+    expect(config.extra.firebase.projectId).toBe('demo-pelmora');
   });
 });
