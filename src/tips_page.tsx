@@ -5,6 +5,7 @@ import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
+import { keepsScrollOffset } from './platform/ui/scroll_offset';
 import { Text } from './platform/ui/theme';
 
 export type TipsPageProps = Readonly<{
@@ -88,7 +89,9 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       getItemLayout={tipLayout}
       initialNumToRender={firstScreenCards}
-      style={styles.list}
+      // A tip posted while the page is scrolled down lands above the visible cards; the
+      // offset stays, so what was on screen moves down by one card.
+      style={[styles.list, keepsScrollOffset]}
     />
   );
 }

@@ -13,10 +13,15 @@ export type AppPage = {
   errors: string[];
 };
 
+export type OpenOptions = {
+  /** Runs on the fresh page before it loads the app, e.g. to route its requests. */
+  beforeLoad?: (page: Page) => Promise<void>;
+};
+
 export type Suite = {
   admin: FirestoreAdmin;
   /** Opens the app at an address (the home screen's by default), once `heading` shows. */
-  openApp(path?: string, heading?: string): Promise<AppPage>;
+  openApp(path?: string, heading?: string, options?: OpenOptions): Promise<AppPage>;
 };
 
 /** One browser per test file; a fresh page, with nothing kept, and empty data for each test. */
@@ -43,7 +48,7 @@ export function browserSuite(): Suite {
 
   return {
     admin,
-    async openApp(path = '/', heading = 'PELMORA') {
+    async openApp(path = '/', heading = 'PELMORA', options = {}) {
       if (!browser) throw new Error('browser not started');
       const context = await browser.newContext({ viewport: phoneViewport });
       contexts.push(context);
@@ -54,6 +59,7 @@ export function browserSuite(): Suite {
       page.on('console', (message) => {
         if (message.type() === 'error') errors.push(message.text());
       });
+      await options.beforeLoad?.(page);
       await page.goto(url + path);
       await page.getByRole('heading', { name: heading }).waitFor();
       return { page, context, errors };

@@ -52,7 +52,7 @@ export class OddsRepository {
    * set into an error; the database's own errors arrive unchanged.
    */
   getOdds(collection: string, type: string): LiveStream<FreeOddModel[]> {
-    // Firestore is loaded when the first section opens; a failure to load it is the error.
+    // Firestore is loaded when the first section opens; until it has arrived, nothing flows.
     const snapshots = deferLiveStream(async () => {
       const firestore = await loadFirestore();
       const tips = firestore.query(

@@ -2,8 +2,8 @@ import { loadFirestore, type FirestoreModule } from './firestore';
 
 /**
  * The web build fetches Firestore's chunk once the page is first idle, after the home screen
- * is drawn, so that the first section to open need not wait for it. A failure here is left to
- * that section's own load, which tries again.
+ * is drawn, so that the first section to open need not wait for it. A chunk that does not
+ * arrive is fetched again by the load itself; the first section to open joins that load.
  */
 export function preloadFirestoreWhenIdle(): void {
   const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
