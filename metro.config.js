@@ -11,7 +11,7 @@ const config = getDefaultConfig(__dirname);
 // Firebase options, the emulator of a demo or test build) and the EXPO_PUBLIC_ settings. Metro's
 // transform cache does not key on them, so without this a build could take another build's.
 function buildSettingsKey() {
-  const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+  const exp = appConfig();
   const publicSettings = Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
     .sort(([a], [b]) => (a < b ? -1 : 1));
@@ -19,6 +19,13 @@ function buildSettingsKey() {
     .update(JSON.stringify({ exp, publicSettings }))
     .digest('hex')
     .slice(0, 16);
+}
+function appConfig() {
+  try {
+    return getConfig(__dirname, { skipSDKVersionRequirement: true }).exp;
+  } catch (error) {
+    return String(error); // a build stops on it anyway, with Expo's own message
+  }
 }
 config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey()}`;
 
