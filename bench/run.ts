@@ -1,5 +1,4 @@
-// Usage: npm run bench [-- --only NAME[,NAME]] [-- --quick]
-import { parseArgs } from 'node:util';
+// Usage: npm run bench -- --help
 
 import {
   runHeap,
@@ -11,6 +10,7 @@ import {
   type DataSet,
 } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
+import { pointAtHelp, readArgs, UsageError } from '../scripts/lib/cli_args';
 import { runChild } from './lib/child';
 import { table, type BenchOptions, type Row } from './lib/report';
 import { runParse } from './parse';
@@ -63,45 +63,36 @@ const benches: Record<string, Bench> = {
   startup: { browser: false, run: (options) => runStartup(options) },
 };
 
-const usage = 'use --only NAME and --quick';
+const usage = `Measures the app against its goals and prints one table.
 
-function parseArguments(argv: readonly string[]): { only: string[]; quick: boolean } {
-  const onlyHelp = () => `--only takes one or more of ${Object.keys(benches).join(', ')}`;
-  let values: { only?: string; quick?: boolean };
+  npm run bench -- [--only NAME[,NAME]] [--quick]
+
+  --only NAMES   some of: ${Object.keys(benches).join(', ')}
+  --quick        fewer rounds: for trying changes, not for records
+Exit code 0 when every goal is met, 1 when a goal is missed, 2 when a bench could not run.`;
+
+type BenchArgs = { help: boolean; only: string[]; quick: boolean };
+
+export function parseBenchArgs(argv: readonly string[]): BenchArgs {
+  let read;
   try {
-    ({ values } = parseArgs({
-      args: [...argv],
-      options: { only: { type: 'string' }, quick: { type: 'boolean' } },
-      strict: true,
-      allowPositionals: false,
-    }));
+    read = readArgs(argv, { only: 'string', quick: 'boolean' });
   } catch (error) {
-    const { code, message } = error as { code?: string; message?: string };
-    if (typeof code !== 'string' || !code.startsWith('ERR_PARSE_ARGS_')) throw error;
-    // `--only` with no names, or with the next option where its names belong.
-    if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE' && message?.includes("'--only")) {
-      throw new Error(onlyHelp());
-    }
-    const named = /'([^']*)'/.exec(message ?? '')?.[1];
-    const unknown =
-      code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION' || code === 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL';
-    throw new Error(
-      unknown && named
-        ? `unknown argument ${named}; ${usage}`
-        : `${message?.split('\n')[0] ?? code}; ${usage}`,
-    );
+    throw pointAtHelp(error);
   }
   let only = Object.keys(benches);
-  if (values.only !== undefined) {
-    only = values.only.split(',').filter(Boolean);
+  const names = read.text('only');
+  if (names !== undefined) {
+    only = names.split(',').filter(Boolean);
     const unknown = only.filter((name) => !(name in benches));
-    if (only.length === 0 || unknown.length > 0) throw new Error(onlyHelp());
+    if (only.length === 0 || unknown.length > 0) {
+      throw new UsageError(`--only takes one or more of ${Object.keys(benches).join(', ')}`);
+    }
   }
-  return { only, quick: values.quick ?? false };
+  return { help: read.flag('help'), only, quick: read.flag('quick') };
 }
 
-async function main(): Promise<void> {
-  const { only, quick } = parseArguments(process.argv.slice(2));
+async function main({ only, quick }: BenchArgs): Promise<void> {
   const started = performance.now();
   const log = (line: string) =>
     console.error(`[${((performance.now() - started) / 1000).toFixed(0)} s] ${line}`);
@@ -137,7 +128,19 @@ async function main(): Promise<void> {
   if (all.some((row) => row.met === false)) process.exitCode = 1;
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 2;
-});
+if (require.main === module) {
+  let args: BenchArgs | undefined;
+  try {
+    args = parseBenchArgs(process.argv.slice(2));
+  } catch (error) {
+    console.error(`bench: ${(error as Error).message}`);
+    process.exitCode = 2;
+  }
+  if (args?.help) console.log(usage);
+  else if (args) {
+    main(args).catch((error: unknown) => {
+      console.error(error);
+      process.exitCode = 2;
+    });
+  }
+}

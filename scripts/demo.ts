@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './lib/build_web';
-import { readArgs, UsageError } from './lib/cli_args';
+import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
 import { LiveTips, describeEvent } from './lib/live_tips';
@@ -16,7 +16,7 @@ export const usage = `Runs the PELMORA web app against a local Firestore emulato
 
   npm run demo -- [--port 8081] [--interval 4] [--no-live]
 
-  --port N        where to serve the app (another free port if N is taken)
+  --port N        where to serve the app (the next free port above N if it is taken)
   --interval S    seconds between live changes: a new tip, or a result for an open one
   --no-live       seed once and change nothing after
 Ctrl-C stops everything the demo started.`;
@@ -31,10 +31,7 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   try {
     read = readArgs(argv, { port: 'string', interval: 'string', 'no-live': 'boolean' });
   } catch (error) {
-    if (error instanceof UsageError && error.message.startsWith('unknown option')) {
-      error.message += ' (try --help)';
-    }
-    throw error;
+    throw pointAtHelp(error);
   }
   const args: DemoArgs = {
     help: read.flag('help'),
@@ -43,13 +40,7 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
     live: !read.flag('no-live'),
   };
   const portText = read.text('port');
-  if (portText !== undefined) {
-    const port = Number(portText);
-    if (!/^\d+$/.test(portText) || port < 1 || port > 65535) {
-      throw new UsageError(`--port must be a port number from 1 to 65535, got "${portText}"`);
-    }
-    args.port = port;
-  }
+  if (portText !== undefined) args.port = portValue(portText);
   const intervalText = read.text('interval');
   if (intervalText !== undefined) {
     const seconds = /^\d+(\.\d+)?$/.test(intervalText) ? Number(intervalText) : NaN;
@@ -81,19 +72,28 @@ function freePort(): Promise<number> {
   });
 }
 
-async function serveWithFallback(
+/** How many ports above a taken one are tried before any free port will do. */
+const portsTried = 100;
+
+/** Serves on `port`, or on the next free port above it when it is taken, and says so. */
+export async function serveWithFallback(
   dir: string,
   port: number,
   say: (line: string) => void,
 ): Promise<StaticServer> {
-  try {
-    return await serveStatic(dir, port);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    const server = await serveStatic(dir, 0);
-    say(`port ${port} is taken, serving on ${server.port} instead`);
-    return server;
+  const last = Math.min(port + portsTried, 65535);
+  for (let candidate = port; candidate <= last; candidate++) {
+    try {
+      const server = await serveStatic(dir, candidate);
+      if (candidate !== port) say(`port ${port} is taken, serving on ${candidate} instead`);
+      return server;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
   }
+  const server = await serveStatic(dir, 0);
+  say(`ports ${port} to ${last} are taken, serving on ${server.port} instead`);
+  return server;
 }
 
 /** Waits for the promise, but no longer than ms; the timer goes with it. */

@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
-import { parseArgs } from 'node:util';
 
+import { pointAtHelp, portValue, readArgs } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { DEFAULT_PROJECT_ID, REPO_ROOT, startEmulator } from './lib/firestore_emulator';
 import { sampleTips } from './lib/sample_tips';
@@ -18,17 +18,13 @@ BROWSER=none keeps Expo from opening a browser. Ctrl-C stops the dev server and 
 export type StartArgs = { help: boolean; port: number };
 
 export function parseStartArgs(argv: readonly string[]): StartArgs {
-  const { values } = parseArgs({
-    args: [...argv],
-    options: { port: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
-    strict: true,
-  });
-  const text = values.port ?? '8081';
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
-    throw new Error(`--port must be a port number from 1 to 65535, got "${text}"`);
+  let read;
+  try {
+    read = readArgs(argv, { port: 'string' });
+  } catch (error) {
+    throw pointAtHelp(error);
   }
-  return { help: values.help ?? false, port };
+  return { help: read.flag('help'), port: portValue(read.text('port') ?? '8081') };
 }
 
 function say(line: string): void {

@@ -12,7 +12,16 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { MAX_INTERVAL_MS, oneLine, parseDemoArgs, runDemo, writeErrorLog } from '../demo';
+import * as net from 'node:net';
+
+import {
+  MAX_INTERVAL_MS,
+  oneLine,
+  parseDemoArgs,
+  runDemo,
+  serveWithFallback,
+  writeErrorLog,
+} from '../demo';
 
 describe('parseDemoArgs', () => {
   test('defaults to port 8081, a change every 4 s, live on', () => {
@@ -151,4 +160,24 @@ describe('when the emulator dies', () => {
     expect(() => process.kill(emulatorPid, 0)).toThrow();
     await expect(fetch(url)).rejects.toThrow();
   }, 90_000);
+});
+
+describe('serveWithFallback', () => {
+  test('takes the next free port above a taken one, and says so', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'pelmora-serve-'));
+    const taken = net.createServer();
+    await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
+    const port = (taken.address() as net.AddressInfo).port;
+    const said: string[] = [];
+    const server = await serveWithFallback(dir, port, (line) => said.push(line));
+    try {
+      expect(server.port).toBeGreaterThan(port);
+      expect(server.port).toBeLessThanOrEqual(port + 100);
+      expect(said).toEqual([`port ${port} is taken, serving on ${server.port} instead`]);
+    } finally {
+      await server.close();
+      await new Promise((done) => taken.close(done));
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });

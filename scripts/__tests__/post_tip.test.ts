@@ -442,6 +442,16 @@ describe('against the emulator', () => {
 
   beforeEach(() => session.emulator.clear());
 
+  test.each([
+    ['kavo', 'tip.json', 'Wrote kavo/ars-che-2026-12-20 to the emulator'],
+    ['kavovip', 'tips.json', 'Wrote 2 tips to kavovip to the emulator'],
+  ])('the sample %s file %s posts as it stands', async (collection, file, wrote) => {
+    const result = await postTip(['--collection', collection, '--file', `scripts/samples/${file}`]);
+    expect(result.stderr).toBe('');
+    expect(result.code).toBe(0);
+    expect(result.stdout).toContain(wrote);
+  });
+
   test('the command writes a valid tip under its id and prints it', async () => {
     const before = Date.now();
     const result = await postTip([

@@ -1,4 +1,6 @@
 /** @jest-environment node */
+import { parseBenchArgs } from '../../bench/run';
+import { parseDemoArgs } from '../demo';
 import { parseStartArgs } from '../start';
 
 describe('parseStartArgs', () => {
@@ -16,8 +18,26 @@ describe('parseStartArgs', () => {
     [['--port', '80a'], /--port must be a port number/],
     [['--port', '70000'], /--port must be a port number/],
     [['--port'], /--port/],
-    [['--live'], /Unknown option '--live'/],
+    [['--live'], /^unknown option --live \(try --help\)$/],
+    [['--port', '1', '--port', '2'], /^--port given twice$/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseStartArgs(argv)).toThrow(message);
+  });
+});
+
+describe('a mistyped option', () => {
+  test.each<[string, (argv: readonly string[]) => unknown]>([
+    ['npm run demo', parseDemoArgs],
+    ['npm start', parseStartArgs],
+    ['npm run bench', parseBenchArgs],
+  ])('%s answers it in one line, pointing at --help', (_, parse) => {
+    expect(() => parse(['--prot', '8082'])).toThrow(/^unknown option --prot \(try --help\)$/);
+  });
+
+  test('npm run bench takes --help, and names its benches for a wrong one', () => {
+    expect(parseBenchArgs(['--help']).help).toBe(true);
+    expect(() => parseBenchArgs(['--only', 'size,sise'])).toThrow(
+      /^--only takes one or more of reading, live, open, rerender, memory, heap, list, size, startup$/,
+    );
   });
 });

@@ -74,3 +74,20 @@ export function readArgs(
     positionals: parsed.positionals,
   };
 }
+
+/** The error, an unknown option's message pointing at --help (the commands' own usage). */
+export function pointAtHelp(error: unknown): unknown {
+  if (error instanceof UsageError && error.message.startsWith('unknown option')) {
+    error.message += ' (try --help)';
+  }
+  return error;
+}
+
+/** A port option's value, 1 to 65535 written in digits. */
+export function portValue(text: string, option = '--port'): number {
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+    throw new UsageError(`${option} must be a port number from 1 to 65535, got "${text}"`);
+  }
+  return port;
+}
