@@ -19,7 +19,6 @@ import { registerBackgroundMessageHandler } from './platform/services/messaging'
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
-import { ProviderScope } from './platform/state/provider_scope';
 import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
 import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
@@ -50,11 +49,8 @@ export async function main(): Promise<void> {
   const options = DefaultFirebaseOptions.currentPlatform;
   await initializeFirebase(options, firestoreEmulatorOfBuild());
   registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  runApp(
-    <ProviderScope>
-      <MyApp />
-    </ProviderScope>,
-  );
+  // The binding encloses the shell in the root provider container, made as it attaches the root.
+  runApp(<MyApp />);
 }
 
 const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;
