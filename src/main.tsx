@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
@@ -83,7 +83,8 @@ export function MyApp() {
   const webAddresses = useWebAddresses(navigation);
   return (
     <Theme data={appTheme}>
-      <SafeAreaProvider>
+      {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
             <Stack.Screen name="home" component={MyHomePage} />
