@@ -140,6 +140,44 @@ EOF
   fail "AndroidManifest.xml: $(cat "$work/rtl.txt" 2>/dev/null || echo 'unreadable')"
 fi
 
+# No dark theme: a light parent theme (the window, the spinner's tint and the system bars' icons
+# follow it, the starting window too), and expo-system-ui's setting, which its Activity listener
+# reads at start to turn the system's night mode off for the app.
+if grep -q 'userInterfaceStyle: Install expo-system-ui' "$work/prebuild.log"; then
+  fail "expo prebuild: userInterfaceStyle has no effect without expo-system-ui"
+fi
+if ! node - "$android/app/src/main/res" >"$work/theme.txt" <<'EOF'; then
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const res = process.argv[2];
+const say = (text) => console.log(text);
+const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const styles = read(join(res, 'values/styles.xml'));
+const parent = /<style\s+name="AppTheme"\s+parent="([^"]*)"/.exec(styles)?.[1];
+if (parent !== 'Theme.AppCompat.Light.NoActionBar') {
+  say(`values/styles.xml: AppTheme's parent is ${parent ?? 'missing'}, not Theme.AppCompat.Light.NoActionBar`);
+}
+for (const folder of readdirSync(res)) {
+  if (/(^|-)night(-|$)/.test(folder)) say(`res/${folder}: a resource set for dark mode`);
+  const declared = read(join(res, folder, 'styles.xml'));
+  for (const [, name, dayNight] of declared.matchAll(
+    /<style\s+name="([^"]*)"\s+parent="([^"]*DayNight[^"]*)"/g,
+  )) {
+    say(`res/${folder}/styles.xml: ${name} follows the system's dark mode (${dayNight})`);
+  }
+}
+const strings = read(join(res, 'values/strings.xml'));
+const style = /<string\s+name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+  strings,
+)?.[1];
+if (style !== 'light') {
+  say(`values/strings.xml: expo_system_ui_user_interface_style is ${style ?? 'missing'}, not light`);
+}
+EOF
+  fail "the theme check could not read the resources"
+fi
+while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/theme.txt"
+
 # Native code for arm64 only.
 grep -qx 'reactNativeArchitectures=arm64-v8a' "$android/gradle.properties" ||
   fail "android/gradle.properties: reactNativeArchitectures is not exactly arm64-v8a (found:" \
@@ -216,6 +254,19 @@ EOF
     <"$work/messaging-problems.txt"
 fi
 
+# The Expo modules settings.gradle links (useExpoModules): expo-system-ui's Activity listener
+# is the part of the light theme that runs.
+if ! (cd "$android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
+  expo-modules-autolinking resolve --platform android --json) >"$work/expo-modules.json" 2>"$work/expo-modules.log"; then
+  cat "$work/expo-modules.log" >&2
+  fail "the Expo modules autolinking command failed"
+elif ! node -e '
+    const modules = require(process.argv[1]).modules ?? [];
+    process.exit(modules.some((m) => m.packageName === "expo-system-ui" && m.projects?.length) ? 0 : 1);
+  ' "$work/expo-modules.json"; then
+  fail "expo-system-ui is not autolinked for Android: nothing turns the night mode off"
+fi
+
 if [ "${#problems[@]}" -gt 0 ]; then
   echo "Android prebuild check FAILED ($template_name):" >&2
   printf '  - %s\n' "${problems[@]}" >&2
@@ -223,4 +274,5 @@ if [ "${#problems[@]}" -gt 0 ]; then
 fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
-  "left to right only, google-services applied, messaging autolinked with its FCM service"
+  "left to right only, light theme only, google-services applied, messaging autolinked with its" \
+  "FCM service"
