@@ -14,7 +14,6 @@ import type { BackgroundMessage } from './platform/services/background_message';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
 import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
-import { pinLeftToRight } from './platform/services/layout_direction';
 import { registerBackgroundMessageHandler } from './platform/services/messaging';
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
 import { Icon } from './platform/ui/icons';
@@ -45,7 +44,6 @@ export async function main(): Promise<void> {
   // First, so that even a failed start-up reaches the log in a release build.
   trackUnhandledRejections();
   ensureInitialized();
-  pinLeftToRight();
   const options = DefaultFirebaseOptions.currentPlatform;
   await initializeFirebase(options, firestoreEmulatorOfBuild());
   registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);

@@ -140,6 +140,36 @@ EOF
   fail "AndroidManifest.xml: $(cat "$work/rtl.txt" 2>/dev/null || echo 'unreadable')"
 fi
 
+# That flag alone is enough, so the app writes none of React Native's right-to-left preferences
+# (I18nManager.allowRTL/forceRTL store theirs on the device at every call): React Native's
+# I18nUtil answers "not right to left" whenever the manifest does not support it, before it
+# reads them. A React Native that stops asking the flag first needs those calls back.
+i18n_util="$repo_root/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/i18nmanager/I18nUtil.kt"
+if ! node - "$i18n_util" >"$work/i18n.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+let source;
+try {
+  source = readFileSync(process.argv[2], 'utf8');
+} catch {
+  console.log(`${process.argv[2]} is missing`);
+  process.exit(1);
+}
+const isRTL = /fun isRTL\(context: Context\): Boolean =\s*([^\n]+)/.exec(source)?.[1] ?? '';
+const flag = /fun applicationHasRtlSupport\(context: Context\): Boolean \{\s*return ([^\n]+)/.exec(
+  source,
+)?.[1];
+if (!isRTL.startsWith('applicationHasRtlSupport(context) &&')) {
+  console.log(`React Native's I18nUtil.isRTL no longer asks the manifest first: ${isRTL}`);
+  process.exit(1);
+}
+if (flag !== '(context.applicationInfo.flags and ApplicationInfo.FLAG_SUPPORTS_RTL) != 0') {
+  console.log(`React Native's I18nUtil reads the manifest's flag differently: ${flag}`);
+  process.exit(1);
+}
+EOF
+  fail "$(cat "$work/i18n.txt")"
+fi
+
 # No dark theme: a light parent theme (the window, the spinner's tint and the system bars' icons
 # follow it, the starting window too), and expo-system-ui's setting, which its Activity listener
 # reads at start to turn the system's night mode off for the app.
