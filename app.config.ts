@@ -70,6 +70,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       googleServicesFile,
+      // The app keeps no files, draws over nothing and never vibrates: Expo's template and
+      // expo-file-system's manifest declare these, and a block removes them at Gradle's merge too.
+      // What stays is INTERNET and what the messaging library merges in.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',

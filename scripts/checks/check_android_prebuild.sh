@@ -297,6 +297,58 @@ elif ! node -e '
   fail "expo-system-ui is not autolinked for Android: nothing turns the night mode off"
 fi
 
+# Permissions of a release build: the app's manifest and those of the libraries Gradle links,
+# less what the app's manifest removes (tools:node="remove", from android.blockedPermissions),
+# must be exactly the ones messaging needs. The Maven libraries behind them (firebase-messaging
+# adds POST_NOTIFICATIONS and the cloud messaging RECEIVE permission) merge only at Gradle time,
+# out of reach here; a debug build adds React Native's dev-menu overlay permission.
+allowed_permissions='android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.WAKE_LOCK'
+if [ -s "$work/rn-config.json" ] && [ -s "$work/expo-modules.json" ]; then
+  if ! node - "$manifest" "$work/rn-config.json" "$work/expo-modules.json" "$allowed_permissions" \
+    "$work/permission-set.txt" >"$work/permissions.txt" <<'EOF'; then
+const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const [manifestPath, rnConfigPath, expoModulesPath, allowedList, finalPath] =
+  process.argv.slice(2);
+const entries = (xml) =>
+  [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*?)\/?>/g)].map(([, attributes]) => ({
+    name: /android:name="([^"]*)"/.exec(attributes)?.[1],
+    removed: /tools:node="remove"/.test(attributes),
+  }));
+const app = entries(readFileSync(manifestPath, 'utf8'));
+const removed = new Set(app.filter((e) => e.removed).map((e) => e.name));
+const libraries = [
+  ...Object.entries(JSON.parse(readFileSync(rnConfigPath, 'utf8')).dependencies ?? {}).map(
+    ([name, d]) => [name, d.platforms?.android?.sourceDir],
+  ),
+  ...(JSON.parse(readFileSync(expoModulesPath, 'utf8')).modules ?? []).flatMap((m) =>
+    (m.projects ?? []).map((p) => [m.packageName, p.sourceDir]),
+  ),
+];
+const from = new Map();
+const declare = (name, source) => {
+  if (!name || removed.has(name)) return;
+  from.set(name, [...(from.get(name) ?? []), source]);
+};
+for (const entry of app) if (!entry.removed) declare(entry.name, 'the app');
+for (const [library, sourceDir] of libraries) {
+  const path = sourceDir && join(sourceDir, 'src/main/AndroidManifest.xml');
+  if (!path || !existsSync(path)) continue;
+  for (const entry of entries(readFileSync(path, 'utf8'))) if (!entry.removed) declare(entry.name, library);
+}
+const allowed = allowedList.split(' ');
+const final = [...from.keys()].sort();
+for (const name of final) {
+  if (!allowed.includes(name)) console.log(`permission ${name}, from ${[...new Set(from.get(name))].join(', ')}, is not needed`);
+}
+for (const name of allowed) if (!from.has(name)) console.log(`permission ${name}, which messaging needs, is missing`);
+writeFileSync(finalPath, final.map((name) => name.replace('android.permission.', '')).join(', '));
+EOF
+    fail "the permissions check could not read the manifests"
+  fi
+  while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/permissions.txt"
+fi
+
 if [ "${#problems[@]}" -gt 0 ]; then
   echo "Android prebuild check FAILED ($template_name):" >&2
   printf '  - %s\n' "${problems[@]}" >&2
@@ -305,4 +357,4 @@ fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
   "left to right only, light theme only, google-services applied, messaging autolinked with its" \
-  "FCM service"
+  "FCM service; permissions: $(cat "$work/permission-set.txt")"
