@@ -170,6 +170,28 @@ EOF
   fail "$(cat "$work/i18n.txt")"
 fi
 
+# The drawer link's opener asks, after Android refused to open an address, whether any
+# application takes it; since Android 11 the answer sees only the applications the manifest's
+# <queries> name, and the template's entry names those that open web pages.
+if ! node - "$manifest" >"$work/queries.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+const xml = readFileSync(process.argv[2], 'utf8');
+const intents = [...xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].flatMap(([, body]) =>
+  [...body.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent),
+);
+const web = intents.some(
+  (intent) =>
+    intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+    intent.includes('<data android:scheme="https"/>'),
+);
+if (!web) {
+  console.log('AndroidManifest.xml: no <queries> intent for https addresses (VIEW)');
+  process.exit(1);
+}
+EOF
+  fail "$(cat "$work/queries.txt")"
+fi
+
 # No dark theme: a light parent theme (the window, the spinner's tint and the system bars' icons
 # follow it, the starting window too), and expo-system-ui's setting, which its Activity listener
 # reads at start to turn the system's night mode off for the app.
