@@ -2,7 +2,12 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
-import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  withAndroidManifest,
+  withAndroidStyles,
+  type ConfigPlugin,
+} from 'expo/config-plugins';
 
 import {
   completeFirebaseOptions,
@@ -20,6 +25,19 @@ const withLeftToRightOnly: ConfigPlugin = (config) =>
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest.modResults);
     application.$['android:supportsRtl'] = 'false';
     return manifest;
+  });
+
+// No dark theme. expo-system-ui turns the system's night mode off as the Activity starts
+// (userInterfaceStyle "light"); the theme itself is a light one too, so the window, the
+// spinner's tint and the system bars' icons never follow the system into dark, not even in
+// the starting window before that.
+const lightTheme = 'Theme.AppCompat.Light.NoActionBar';
+const withLightThemeOnly: ConfigPlugin = (config) =>
+  withAndroidStyles(config, (styles) => {
+    const appTheme = styles.modResults.resources.style?.find(({ $ }) => $.name === 'AppTheme');
+    if (!appTheme) throw new Error('styles.xml has no AppTheme to make light');
+    appTheme.$.parent = lightTheme;
+    return styles;
   });
 
 // The deployment's google-services.json (the file the Android build needs for messaging) is
@@ -41,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   });
   const firestoreEmulator = parseEmulatorHost(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
 
-  return withLeftToRightOnly({
+  const app = withLeftToRightOnly({
     ...config,
     name: 'PELMORA',
     slug: 'pelmora',
@@ -52,6 +70,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       googleServicesFile,
+      // The app keeps no files, draws over nothing and never vibrates: Expo's template and
+      // expo-file-system's manifest declare these, and a block removes them at Gradle's merge too.
+      // What stays is INTERNET and what the messaging library merges in.
+      blockedPermissions: [
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SYSTEM_ALERT_WINDOW',
+        'android.permission.VIBRATE',
+        'android.permission.WRITE_EXTERNAL_STORAGE',
+      ],
     },
     web: {
       bundler: 'metro',
@@ -67,4 +94,5 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
     extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },
   });
+  return withLightThemeOnly(app);
 };

@@ -66,3 +66,65 @@ test("a card's texts are drawn in the theme's body style by class names, with no
     expect(drawn).toEqual({ inline: null, font: ['16px', '500', 'rgb(0, 0, 0)'] });
   }
 });
+
+// Cut by the card's rounded outline, or, for the odds, by the badge's, inside the card; nothing
+// else on the way cuts, shortens or marks it.
+test.each([
+  {
+    what: 'a long team name',
+    field: 'homeTeam',
+    text: 'Reserves of the Longest Club Name in the Whole League',
+    cutBy: 'card',
+  },
+  { what: 'long odds', field: 'odds', text: '1234567.891', cutBy: 'badge' },
+])(
+  '$what keeps its natural width on one line, with no ellipsis, cut only by the $cutBy',
+  async ({ field, text, cutBy }) => {
+    await suite.admin.set('kavo', 't1', tip('t1', 'single', 1, { [field]: text }));
+    const { page, errors } = await suite.openApp();
+    await page.getByRole('button', { name: '2+ Daily Odds', exact: true }).click();
+    const drawn = page.getByText(text, { exact: true });
+    await drawn.waitFor();
+
+    const seen = await drawn.evaluate((element, cutBy) => {
+      const rect = (node: Element) => node.getBoundingClientRect();
+      // The same text with the same classes, where nothing limits its width.
+      const probe = element.cloneNode(true) as HTMLElement;
+      probe.style.cssText =
+        'position: absolute; left: 0; top: 0; width: max-content; max-width: none';
+      document.body.append(probe);
+      const natural = rect(probe).width;
+      probe.remove();
+      // The badge is the odds' parent; the card is a row's parent.
+      const badge = element.parentElement;
+      const expected = cutBy === 'badge' ? badge : badge?.parentElement;
+      let cut = element.parentElement;
+      while (cut && getComputedStyle(cut).overflow === 'visible') cut = cut.parentElement;
+      if (!cut || !expected) throw new Error('nothing cuts the text');
+      const [box, outline] = [rect(element), rect(cut)];
+      return {
+        text: element.textContent,
+        width: box.width,
+        natural,
+        lines: new Set(Array.from(element.getClientRects(), (line) => Math.round(line.top))).size,
+        ownOverflow: getComputedStyle(element).overflow,
+        textOverflow: getComputedStyle(element).textOverflow,
+        cutByExpected: cut === expected,
+        radius: getComputedStyle(cut).borderRadius,
+        passes: box.right - outline.right,
+        centreShift: box.left + box.width / 2 - (outline.left + outline.width / 2),
+      };
+    }, cutBy);
+
+    expect(seen.text).toBe(text);
+    expect(seen.width).toBeCloseTo(seen.natural, 1);
+    expect(seen.lines).toBe(1);
+    expect([seen.ownOverflow, seen.textOverflow]).toEqual(['visible', 'clip']);
+    expect(seen.cutByExpected).toBe(true);
+    expect(seen.radius).toBe('5px');
+    expect(seen.passes).toBeGreaterThan(10);
+    // The odds stay centred in their badge, passing both of its sides alike.
+    if (cutBy === 'badge') expect(seen.centreShift).toBeCloseTo(0, 0);
+    expect(errors).toEqual([]);
+  },
+);

@@ -4,7 +4,7 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
@@ -14,12 +14,10 @@ import type { BackgroundMessage } from './platform/services/background_message';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
 import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
-import { pinLeftToRight } from './platform/services/layout_direction';
 import { registerBackgroundMessageHandler } from './platform/services/messaging';
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
-import { ProviderScope } from './platform/state/provider_scope';
 import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
 import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
@@ -46,15 +44,11 @@ export async function main(): Promise<void> {
   // First, so that even a failed start-up reaches the log in a release build.
   trackUnhandledRejections();
   ensureInitialized();
-  pinLeftToRight();
   const options = DefaultFirebaseOptions.currentPlatform;
   await initializeFirebase(options, firestoreEmulatorOfBuild());
   registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
-  runApp(
-    <ProviderScope>
-      <MyApp />
-    </ProviderScope>,
-  );
+  // The binding encloses the shell in the root provider container, made as it attaches the root.
+  runApp(<MyApp />);
 }
 
 const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;
@@ -87,7 +81,8 @@ export function MyApp() {
   const webAddresses = useWebAddresses(navigation);
   return (
     <Theme data={appTheme}>
-      <SafeAreaProvider>
+      {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
           <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
             <Stack.Screen name="home" component={MyHomePage} />

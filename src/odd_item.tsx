@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { FreeOddModel } from './models/odd_model';
 import { palette } from './platform/ui/colors';
 import { Icon } from './platform/ui/icons';
+import { clippingNaturalWidthRow, naturalWidthRow } from './platform/ui/natural_width_row';
 import { Text, useTheme } from './platform/ui/theme';
 
 const colors = {
@@ -14,9 +15,6 @@ const colors = {
   score: palette.black,
   odds: palette.oddsGreen,
 };
-
-// Texts keep one line at their natural width; what passes the card's edge is cut off, unmarked.
-const oneLine = { numberOfLines: 1, ellipsizeMode: 'clip' } as const;
 
 /** The result mark: a filled round check when the tip has won, an empty box when not. */
 function ResultMark({ isWon }: { isWon: boolean }) {
@@ -41,35 +39,21 @@ function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
   return (
     <View style={styles.card}>
       <View style={styles.row}>
-        <Text {...oneLine} style={styles.item}>
-          {oddModel.matchTime}
-        </Text>
-        <Text {...oneLine} style={styles.item}>
-          {oddModel.leagueName}
-        </Text>
+        <Text style={styles.item}>{oddModel.matchTime}</Text>
+        <Text style={styles.item}>{oddModel.leagueName}</Text>
         <ResultMark isWon={oddModel.isWon} />
       </View>
       <View style={styles.row}>
-        <Text {...oneLine} style={[bodyLarge, styles.item]}>
-          {oddModel.homeTeam}
-        </Text>
-        <Text {...oneLine} style={[bodyLarge, styles.item]}>
-          {oddModel.awayTeam}
-        </Text>
+        <Text style={[bodyLarge, styles.item]}>{oddModel.homeTeam}</Text>
+        <Text style={[bodyLarge, styles.item]}>{oddModel.awayTeam}</Text>
       </View>
       <View style={[styles.row, styles.bottomRow]}>
         <View style={[styles.item, styles.pickBox]}>
-          <Text {...oneLine} style={styles.pick}>
-            {`Pick: ${oddModel.tip}`}
-          </Text>
+          <Text style={styles.pick}>{`Pick: ${oddModel.tip}`}</Text>
         </View>
-        <Text {...oneLine} style={[styles.item, styles.score]}>
-          {oddModel.scores}
-        </Text>
-        <View style={[styles.item, styles.oddsBadge]}>
-          <Text {...oneLine} style={bodyLarge}>
-            {oddModel.odds}
-          </Text>
+        <Text style={[styles.item, styles.score]}>{oddModel.scores}</Text>
+        <View style={[styles.item, clippingNaturalWidthRow, styles.oddsBadge]}>
+          <Text style={[bodyLarge, styles.odds]}>{oddModel.odds}</Text>
         </View>
       </View>
     </View>
@@ -112,9 +96,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   // Fixed heights, not flex shares: a share would count the bottom row's insets into its third.
+  // Texts keep their natural width on one line (no line limit: the web's would add an ellipsis);
+  // what passes the card's edge is cut there, at its rounded outline, unmarked.
   row: {
+    ...naturalWidthRow,
     height: 40,
-    flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
     paddingHorizontal: 5,
@@ -135,7 +121,8 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.odds,
     alignItems: 'center',
+    // Odds wider than the badge stay centred, passing both of its sides alike.
     justifyContent: 'center',
-    overflow: 'hidden',
   },
+  odds: { flexShrink: 0 },
 });

@@ -140,6 +140,96 @@ EOF
   fail "AndroidManifest.xml: $(cat "$work/rtl.txt" 2>/dev/null || echo 'unreadable')"
 fi
 
+# That flag alone is enough, so the app writes none of React Native's right-to-left preferences
+# (I18nManager.allowRTL/forceRTL store theirs on the device at every call): React Native's
+# I18nUtil answers "not right to left" whenever the manifest does not support it, before it
+# reads them. A React Native that stops asking the flag first needs those calls back.
+i18n_util="$repo_root/node_modules/react-native/ReactAndroid/src/main/java/com/facebook/react/modules/i18nmanager/I18nUtil.kt"
+if ! node - "$i18n_util" >"$work/i18n.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+let source;
+try {
+  source = readFileSync(process.argv[2], 'utf8');
+} catch {
+  console.log(`${process.argv[2]} is missing`);
+  process.exit(1);
+}
+const isRTL = /fun isRTL\(context: Context\): Boolean =\s*([^\n]+)/.exec(source)?.[1] ?? '';
+const flag = /fun applicationHasRtlSupport\(context: Context\): Boolean \{\s*return ([^\n]+)/.exec(
+  source,
+)?.[1];
+if (!isRTL.startsWith('applicationHasRtlSupport(context) &&')) {
+  console.log(`React Native's I18nUtil.isRTL no longer asks the manifest first: ${isRTL}`);
+  process.exit(1);
+}
+if (flag !== '(context.applicationInfo.flags and ApplicationInfo.FLAG_SUPPORTS_RTL) != 0') {
+  console.log(`React Native's I18nUtil reads the manifest's flag differently: ${flag}`);
+  process.exit(1);
+}
+EOF
+  fail "$(cat "$work/i18n.txt")"
+fi
+
+# The drawer link's opener asks, after Android refused to open an address, whether any
+# application takes it; since Android 11 the answer sees only the applications the manifest's
+# <queries> name, and the template's entry names those that open web pages.
+if ! node - "$manifest" >"$work/queries.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+const xml = readFileSync(process.argv[2], 'utf8');
+const intents = [...xml.matchAll(/<queries>([\s\S]*?)<\/queries>/g)].flatMap(([, body]) =>
+  [...body.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].map(([, intent]) => intent),
+);
+const web = intents.some(
+  (intent) =>
+    intent.includes('<action android:name="android.intent.action.VIEW"/>') &&
+    intent.includes('<data android:scheme="https"/>'),
+);
+if (!web) {
+  console.log('AndroidManifest.xml: no <queries> intent for https addresses (VIEW)');
+  process.exit(1);
+}
+EOF
+  fail "$(cat "$work/queries.txt")"
+fi
+
+# No dark theme: a light parent theme (the window, the spinner's tint and the system bars' icons
+# follow it, the starting window too), and expo-system-ui's setting, which its Activity listener
+# reads at start to turn the system's night mode off for the app.
+if grep -q 'userInterfaceStyle: Install expo-system-ui' "$work/prebuild.log"; then
+  fail "expo prebuild: userInterfaceStyle has no effect without expo-system-ui"
+fi
+if ! node - "$android/app/src/main/res" >"$work/theme.txt" <<'EOF'; then
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const res = process.argv[2];
+const say = (text) => console.log(text);
+const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const styles = read(join(res, 'values/styles.xml'));
+const parent = /<style\s+name="AppTheme"\s+parent="([^"]*)"/.exec(styles)?.[1];
+if (parent !== 'Theme.AppCompat.Light.NoActionBar') {
+  say(`values/styles.xml: AppTheme's parent is ${parent ?? 'missing'}, not Theme.AppCompat.Light.NoActionBar`);
+}
+for (const folder of readdirSync(res)) {
+  if (/(^|-)night(-|$)/.test(folder)) say(`res/${folder}: a resource set for dark mode`);
+  const declared = read(join(res, folder, 'styles.xml'));
+  for (const [, name, dayNight] of declared.matchAll(
+    /<style\s+name="([^"]*)"\s+parent="([^"]*DayNight[^"]*)"/g,
+  )) {
+    say(`res/${folder}/styles.xml: ${name} follows the system's dark mode (${dayNight})`);
+  }
+}
+const strings = read(join(res, 'values/strings.xml'));
+const style = /<string\s+name="expo_system_ui_user_interface_style"[^>]*>([^<]*)<\/string>/.exec(
+  strings,
+)?.[1];
+if (style !== 'light') {
+  say(`values/strings.xml: expo_system_ui_user_interface_style is ${style ?? 'missing'}, not light`);
+}
+EOF
+  fail "the theme check could not read the resources"
+fi
+while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/theme.txt"
+
 # Native code for arm64 only.
 grep -qx 'reactNativeArchitectures=arm64-v8a' "$android/gradle.properties" ||
   fail "android/gradle.properties: reactNativeArchitectures is not exactly arm64-v8a (found:" \
@@ -216,6 +306,71 @@ EOF
     <"$work/messaging-problems.txt"
 fi
 
+# The Expo modules settings.gradle links (useExpoModules): expo-system-ui's Activity listener
+# is the part of the light theme that runs.
+if ! (cd "$android" && node --no-warnings --eval "require('expo/bin/autolinking')" \
+  expo-modules-autolinking resolve --platform android --json) >"$work/expo-modules.json" 2>"$work/expo-modules.log"; then
+  cat "$work/expo-modules.log" >&2
+  fail "the Expo modules autolinking command failed"
+elif ! node -e '
+    const modules = require(process.argv[1]).modules ?? [];
+    process.exit(modules.some((m) => m.packageName === "expo-system-ui" && m.projects?.length) ? 0 : 1);
+  ' "$work/expo-modules.json"; then
+  fail "expo-system-ui is not autolinked for Android: nothing turns the night mode off"
+fi
+
+# Permissions of a release build: the app's manifest and those of the libraries Gradle links,
+# less what the app's manifest removes (tools:node="remove", from android.blockedPermissions),
+# must be exactly the ones messaging needs. The Maven libraries behind them (firebase-messaging
+# adds POST_NOTIFICATIONS and the cloud messaging RECEIVE permission) merge only at Gradle time,
+# out of reach here; a debug build adds React Native's dev-menu overlay permission.
+allowed_permissions='android.permission.ACCESS_NETWORK_STATE android.permission.INTERNET android.permission.WAKE_LOCK'
+if [ -s "$work/rn-config.json" ] && [ -s "$work/expo-modules.json" ]; then
+  if ! node - "$manifest" "$work/rn-config.json" "$work/expo-modules.json" "$allowed_permissions" \
+    "$work/permission-set.txt" >"$work/permissions.txt" <<'EOF'; then
+const { existsSync, readFileSync, writeFileSync } = require('node:fs');
+const { join } = require('node:path');
+const [manifestPath, rnConfigPath, expoModulesPath, allowedList, finalPath] =
+  process.argv.slice(2);
+const entries = (xml) =>
+  [...xml.matchAll(/<uses-permission(?:-sdk-23)?\b([^>]*?)\/?>/g)].map(([, attributes]) => ({
+    name: /android:name="([^"]*)"/.exec(attributes)?.[1],
+    removed: /tools:node="remove"/.test(attributes),
+  }));
+const app = entries(readFileSync(manifestPath, 'utf8'));
+const removed = new Set(app.filter((e) => e.removed).map((e) => e.name));
+const libraries = [
+  ...Object.entries(JSON.parse(readFileSync(rnConfigPath, 'utf8')).dependencies ?? {}).map(
+    ([name, d]) => [name, d.platforms?.android?.sourceDir],
+  ),
+  ...(JSON.parse(readFileSync(expoModulesPath, 'utf8')).modules ?? []).flatMap((m) =>
+    (m.projects ?? []).map((p) => [m.packageName, p.sourceDir]),
+  ),
+];
+const from = new Map();
+const declare = (name, source) => {
+  if (!name || removed.has(name)) return;
+  from.set(name, [...(from.get(name) ?? []), source]);
+};
+for (const entry of app) if (!entry.removed) declare(entry.name, 'the app');
+for (const [library, sourceDir] of libraries) {
+  const path = sourceDir && join(sourceDir, 'src/main/AndroidManifest.xml');
+  if (!path || !existsSync(path)) continue;
+  for (const entry of entries(readFileSync(path, 'utf8'))) if (!entry.removed) declare(entry.name, library);
+}
+const allowed = allowedList.split(' ');
+const final = [...from.keys()].sort();
+for (const name of final) {
+  if (!allowed.includes(name)) console.log(`permission ${name}, from ${[...new Set(from.get(name))].join(', ')}, is not needed`);
+}
+for (const name of allowed) if (!from.has(name)) console.log(`permission ${name}, which messaging needs, is missing`);
+writeFileSync(finalPath, final.map((name) => name.replace('android.permission.', '')).join(', '));
+EOF
+    fail "the permissions check could not read the manifests"
+  fi
+  while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/permissions.txt"
+fi
+
 if [ "${#problems[@]}" -gt 0 ]; then
   echo "Android prebuild check FAILED ($template_name):" >&2
   printf '  - %s\n' "${problems[@]}" >&2
@@ -223,4 +378,5 @@ if [ "${#problems[@]}" -gt 0 ]; then
 fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
-  "left to right only, google-services applied, messaging autolinked with its FCM service"
+  "left to right only, light theme only, google-services applied, messaging autolinked with its" \
+  "FCM service; permissions: $(cat "$work/permission-set.txt")"

@@ -49,14 +49,29 @@ describe('OddItem', () => {
     expect(pick.props.children).toBe('Pick: ');
   });
 
-  test('texts keep one line, clipped without an ellipsis', async () => {
-    await render(
-      themed(<OddItem oddModel={tip({ homeTeam: 'A very long home team name indeed' })} />),
-    );
-    expect(screen.getByText('A very long home team name indeed').props).toMatchObject({
-      numberOfLines: 1,
-      ellipsizeMode: 'clip',
-    });
+  // The browser tests measure the widths; Yoga (Android) is not run under jest. There a row
+  // measures its items against its own width unless it scrolls, and a plain view that "scrolls"
+  // only cuts at its outline.
+  test('on Android no text has a line limit, and the rows and the badge do not cap their items', async () => {
+    const long = 'A very long home team name indeed';
+    await render(themed(<OddItem oddModel={tip({ homeTeam: long, odds: '1234567.891' })} />));
+    for (const shown of [
+      '19:45',
+      'Premier League',
+      long,
+      'Chelsea',
+      'Pick: Over 2.5',
+      '2 - 1',
+      '1234567.891',
+    ]) {
+      const { numberOfLines, ellipsizeMode } = screen.getByText(shown).props;
+      expect({ numberOfLines, ellipsizeMode }).toEqual({});
+    }
+    const middleRow = screen.getByText(long).parent as never;
+    const badge = screen.getByText('1234567.891').parent as never;
+    for (const box of [middleRow, badge]) {
+      expect(style(box)).toMatchObject({ flexDirection: 'row', overflow: 'scroll' });
+    }
   });
 
   test('the card, the pick box and the odds badge have their set sizes and colours', async () => {

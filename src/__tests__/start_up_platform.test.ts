@@ -1,5 +1,6 @@
 // Start-up's platform settings: unhandled promise rejections reach the console in release builds
-// too, and the layout is pinned left to right. Hermes cannot run under jest; its promises and
+// too, and nothing is written to the device's storage (the manifest alone keeps the layout left
+// to right). Hermes cannot run under jest; its promises and
 // their tracker are the `promise` package's (Hermes builds its Promise from it), so the stand-in
 // for `HermesInternal` hands the options to that package's tracker, as Hermes does.
 type Main = typeof import('../main');
@@ -57,11 +58,15 @@ function loadApp(): Main {
     .mockImplementation(() => void calls.push('messaging'));
   // The copy of React Native that the fresh app will use.
   const { I18nManager } = jest.requireActual<typeof import('react-native')>('react-native');
+  // Each writes a setting that Android keeps for the next launch.
   jest.spyOn(I18nManager, 'allowRTL').mockImplementation((allow) => {
     calls.push(`allowRTL(${allow})`);
   });
   jest.spyOn(I18nManager, 'forceRTL').mockImplementation((force) => {
     calls.push(`forceRTL(${force})`);
+  });
+  jest.spyOn(I18nManager, 'swapLeftAndRightInRTL').mockImplementation((swap) => {
+    calls.push(`swapLeftAndRightInRTL(${swap})`);
   });
   // A library's deprecation notice, given again by each fresh copy, is not what is tested.
   const quiet = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -95,18 +100,10 @@ describe('start-up in a release build', () => {
     environment.__DEV__ = false;
   });
 
-  test('turns rejection tracking on first and once, and pins the layout left to right', async () => {
+  test('turns rejection tracking on first and once, and writes no layout setting', async () => {
     const { main } = loadApp();
     await main();
-    expect(calls).toEqual([
-      'tracking',
-      'binding',
-      'allowRTL(false)',
-      'forceRTL(false)',
-      'firebase',
-      'messaging',
-      'runApp',
-    ]);
+    expect(calls).toEqual(['tracking', 'binding', 'firebase', 'messaging', 'runApp']);
     await main();
     expect(enablePromiseRejectionTracker).toHaveBeenCalledTimes(1);
     expect(enablePromiseRejectionTracker).toHaveBeenCalledWith(
@@ -180,17 +177,10 @@ function changedMessage(): Error {
 }
 
 describe('start-up in a development build', () => {
-  test("leaves React Native's own tracker in place and still pins the layout", async () => {
+  test("leaves React Native's own tracker in place and writes no layout setting", async () => {
     const { main } = loadApp();
     await main();
     expect(enablePromiseRejectionTracker).not.toHaveBeenCalled();
-    expect(calls).toEqual([
-      'binding',
-      'allowRTL(false)',
-      'forceRTL(false)',
-      'firebase',
-      'messaging',
-      'runApp',
-    ]);
+    expect(calls).toEqual(['binding', 'firebase', 'messaging', 'runApp']);
   });
 });

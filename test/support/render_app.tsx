@@ -3,7 +3,7 @@ import { render } from '@testing-library/react-native';
 import type { OddsRepository } from '../../src/logic/odds_repository';
 import { oddsRepositoryProvider } from '../../src/logic/odds_repository';
 import { appTheme, MyApp } from '../../src/main';
-import { overrideWith } from '../../src/platform/state/provider_container';
+import { overrideWith, ProviderContainer } from '../../src/platform/state/provider_container';
 import { ProviderScope } from '../../src/platform/state/provider_scope';
 import { Theme } from '../../src/platform/ui/theme';
 import { DrivenRepository } from './driven_stream';
@@ -15,7 +15,7 @@ export async function renderApp() {
     overrideWith(oddsRepositoryProvider, () => repository as unknown as OddsRepository),
   ];
   const view = await render(
-    <ProviderScope overrides={overrides}>
+    <ProviderScope container={new ProviderContainer({ overrides })}>
       <MyApp />
     </ProviderScope>,
   );

@@ -1,11 +1,12 @@
-import { Linking } from 'react-native';
-
 /**
- * Asks the system to open an address in an external application (the browser, or whatever
- * the system picks), never in a view inside the app. Answers whether it was opened; fails
- * when the system reports an error.
+ * Opens an address in a new browsing context of the browser (a tab, or a window), never in the
+ * app's own. Answers no when the browser blocks it; fails when the browser refuses the address.
  */
 export async function openInExternalApplication(address: string): Promise<boolean> {
-  await Linking.openURL(address);
+  // No "noopener" feature: with it, window.open answers nothing even when it opened.
+  const opened = window.open(address, '_blank');
+  if (!opened) return false;
+  // What "noopener" gives: the new page cannot reach back into the app.
+  opened.opener = null;
   return true;
 }

@@ -2,35 +2,32 @@ import {
   createContext,
   useCallback,
   useContext,
-  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
 import type { AsyncState } from './async_state';
-import {
+import type {
+  AnyProvider,
+  Provider,
   ProviderContainer,
-  type AnyProvider,
-  type Override,
-  type Provider,
-  type ProviderKey,
-  type StreamProvider,
+  ProviderKey,
+  StreamProvider,
 } from './provider_container';
 
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /**
- * Makes the root container when the scope first mounts and keeps it, with every entry, across
- * re-renders of what it encloses. Overrides are for tests; the app passes none.
+ * Hands what it encloses a container made outside any component: a scope never makes one, so
+ * a tree that is unmounted and mounted again finds the same entries, with their live streams.
  */
 export function ProviderScope({
-  overrides,
+  container,
   children,
 }: {
-  overrides?: readonly Override[];
+  container: ProviderContainer;
   children: ReactNode;
 }) {
-  const [container] = useState(() => new ProviderContainer({ overrides }));
   return <ContainerContext.Provider value={container}>{children}</ContainerContext.Provider>;
 }
 

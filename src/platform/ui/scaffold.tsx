@@ -2,7 +2,7 @@ import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactNode } from 'react';
 import { BackHandler, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
 import { SideDrawer } from './side_drawer';
@@ -50,15 +50,28 @@ export function Scaffold({
       open={drawerOpen}
       onOpen={() => setDrawerOpen(true)}
       onClose={() => setDrawerOpen(false)}
-      background={drawer.background}
-      panel={
-        <SafeAreaView edges={['top', 'left', 'bottom']} style={styles.panel}>
-          {drawer.content}
-        </SafeAreaView>
-      }
+      // The drawer's own layer spans the display, under the status bar too; only the panel
+      // inside it is filled.
+      background="transparent"
+      panel={<DrawerPanelView panel={drawer} />}
     >
       {screen}
     </SideDrawer>
+  );
+}
+
+/**
+ * The drawer's panel, fill and content, inside the display's safe area: below the status bar,
+ * above the navigation bar and clear of a cut-out at the leading edge. With edge-to-edge on,
+ * padding would leave the fill under the status bar.
+ */
+function DrawerPanelView({ panel }: { panel: DrawerPanel }) {
+  const insets = useSafeAreaInsets();
+  const place = { marginTop: insets.top, marginBottom: insets.bottom, marginLeft: insets.left };
+  return (
+    <View style={[styles.panel, { backgroundColor: panel.background }, place]}>
+      {panel.content}
+    </View>
   );
 }
 

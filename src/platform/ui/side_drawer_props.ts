@@ -6,6 +6,7 @@ export type SideDrawerProps = Readonly<{
   onOpen: () => void;
   /** A swipe or a tap beside the panel closes it. */
   onClose: () => void;
+  /** The fill of the drawer's layer, which spans the display's full height. */
   background: string;
   panel: ReactNode;
   children: ReactNode;

@@ -2,8 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { DrivenStream } from '../../../../test/support/driven_stream';
-import type { ProviderContainer } from '../provider_container';
-import { provider, streamProviderFamily } from '../provider_container';
+import { provider, ProviderContainer, streamProviderFamily } from '../provider_container';
 import { ProviderScope, useProviderContainer, useWatch } from '../provider_scope';
 
 const streams = new Map<string, DrivenStream<string>>();
@@ -28,6 +27,7 @@ function Word({ name }: { name: string }) {
 }
 
 let seenContainers: ProviderContainer[] = [];
+let container = new ProviderContainer();
 
 function Probe() {
   seenContainers.push(useProviderContainer());
@@ -38,12 +38,13 @@ beforeEach(() => {
   streams.clear();
   rendered.mockClear();
   seenContainers = [];
+  container = new ProviderContainer();
 });
 
 describe('useWatch', () => {
   test('re-renders the watching component on every change of its entry and on nothing else', async () => {
     await render(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Word name="a" />
         <Word name="b" />
       </ProviderScope>,
@@ -63,7 +64,7 @@ describe('useWatch', () => {
 
   test('watches of one key from two components share one entry and one listening', async () => {
     await render(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Word name="shared" />
         <Word name="shared" />
       </ProviderScope>,
@@ -75,15 +76,15 @@ describe('useWatch', () => {
 
   test('a component that watches no more leaves the entry alive and listening', async () => {
     const view = await render(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Word name="kept" />
       </ProviderScope>,
     );
     await act(() => streams.get('kept')?.emit('one'));
-    await view.rerender(<ProviderScope>{null}</ProviderScope>);
+    await view.rerender(<ProviderScope container={container}>{null}</ProviderScope>);
     await act(() => streams.get('kept')?.emit('two'));
     await view.rerender(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Word name="kept" />
       </ProviderScope>,
     );
@@ -98,7 +99,7 @@ describe('useWatch', () => {
       return <Text>{useWatch(greeting)}</Text>;
     }
     await render(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Greeting />
       </ProviderScope>,
     );
@@ -107,25 +108,44 @@ describe('useWatch', () => {
 });
 
 describe('ProviderScope', () => {
-  test('keeps one container, with its entries, across re-renders of what it encloses', async () => {
+  test('keeps its container, with its entries, across re-renders of what it encloses', async () => {
     const view = await render(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Probe />
         <Word name="w" />
       </ProviderScope>,
     );
     await act(() => streams.get('w')?.emit('stays'));
     await view.rerender(
-      <ProviderScope>
+      <ProviderScope container={container}>
         <Probe />
         <Text>rebuilt</Text>
         <Word name="w" />
       </ProviderScope>,
     );
     expect(seenContainers.length).toBeGreaterThan(1);
-    expect(new Set(seenContainers).size).toBe(1);
+    expect(new Set(seenContainers)).toEqual(new Set([container]));
     expect(screen.getByText('stays')).toBeTruthy();
     expect(streams.get('w')?.listens).toBe(1);
+  });
+
+  test('a tree unmounted and mounted again finds the entries as they went on, opened once', async () => {
+    const tree = (
+      <ProviderScope container={container}>
+        <Probe />
+        <Word name="w" />
+      </ProviderScope>
+    );
+    const first = await render(tree);
+    await act(() => streams.get('w')?.emit('before'));
+    await first.unmount();
+    // Nobody watches, and the entry listens on.
+    await act(() => streams.get('w')?.emit('while away'));
+    await render(tree);
+    expect(screen.getByText('while away')).toBeTruthy();
+    expect(new Set(seenContainers)).toEqual(new Set([container]));
+    expect(streams.get('w')?.listens).toBe(1);
+    expect(streams.get('w')?.listening).toBe(1);
   });
 
   test('a watch outside any scope fails clearly', async () => {
