@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
+import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { Text } from './platform/ui/theme';
 
@@ -89,6 +90,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       getItemLayout={tipLayout}
       initialNumToRender={firstScreenCards}
       style={styles.list}
+      {...keyboardScrollProps('Tips')}
     />
   );
 }

@@ -2,39 +2,57 @@ import { I18nManager, Pressable, StyleSheet, View, type ViewStyle } from 'react-
 
 import { drawerWidthFor, type SideDrawerProps } from './side_drawer_props';
 
+const slide = '0.3s';
+
 /**
  * The web's drawer: the panel waits beyond the leading edge and slides in over the screen; a
- * tap on the shade beside it closes it.
+ * tap on the shade beside it closes it. Closed, the panel and the shade are hidden (once the
+ * panel has slid out): no Tab stop and nothing for a screen reader. Open, the screen beneath
+ * is out of reach until the drawer closes.
  */
 export function SideDrawer({ open, onClose, background, panel, children }: SideDrawerProps) {
   const side = I18nManager.isRTL ? 'right' : 'left';
   const width = `min(calc(100% - 56px), ${drawerWidthFor(Infinity)}px)`;
   const shift = open ? (side === 'left' ? '100%' : '-100%') : '0px';
+  // Shown at once when opening; hidden only when the slide out has ended.
+  const visibility = {
+    visibility: open ? 'visible' : 'hidden',
+    transitionProperty: 'transform, opacity, visibility',
+    transitionDuration: `${slide}, ${slide}, 0s`,
+    transitionDelay: open ? '0s' : `0s, 0s, ${slide}`,
+  };
   // CSS lengths and transitions, which react-native-web passes through but its types lack.
   const panelPlace = {
     width,
     [side]: `calc(${width} * -1)`,
     transform: `translateX(${shift})`,
-    transition: 'transform 0.3s',
+    ...visibility,
   } as unknown as ViewStyle;
   const shade = {
     opacity: open ? 1 : 0,
     pointerEvents: open ? 'auto' : 'none',
-    transition: 'opacity 0.3s',
+    ...visibility,
   } as unknown as ViewStyle;
+  // `inert`: react-native-web passes it on to the element, React Native's types lack it.
+  const beneath = { inert: open } as object;
   return (
     <View style={styles.container}>
-      <View style={styles.fill} aria-hidden={open}>
+      <View style={styles.fill} aria-hidden={open} {...beneath}>
         {children}
       </View>
       <Pressable
         style={[StyleSheet.absoluteFill, styles.shade, shade]}
         onPress={onClose}
-        disabled={!open}
-        accessibilityLabel="Close drawer"
-        aria-hidden={!open}
+        role="button"
+        aria-label="Close navigation menu"
       />
-      <View style={[styles.panel, { backgroundColor: background }, panelPlace]}>{panel}</View>
+      <View
+        role="navigation"
+        aria-label="Navigation menu"
+        style={[styles.panel, { backgroundColor: background }, panelPlace]}
+      >
+        {panel}
+      </View>
     </View>
   );
 }
