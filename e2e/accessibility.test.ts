@@ -134,7 +134,7 @@ describe('keyboard and screen reader', () => {
     const menu = page.getByRole('navigation', { name: 'Navigation menu' });
     expect(await menu.getByRole('link', { name: 'Privacy Policy' }).count()).toBe(1);
     expect(await page.getByRole('button', { name: '2+ Daily Odds' }).count()).toBe(0);
-    expect((await tabStops(page)).sort()).toEqual(['Close navigation menu', 'Privacy Policy']);
+    expect(await tabStops(page)).toEqual(['Privacy Policy', 'Close navigation menu']);
     // Beside the panel, which covers the shade's middle.
     await page
       .getByRole('button', { name: 'Close navigation menu' })

@@ -15,8 +15,11 @@ export type AppPage = {
 
 export type Suite = {
   admin: FirestoreAdmin;
-  /** Opens the app at an address (the home screen's by default), once `heading` shows. */
-  openApp(path?: string, heading?: string): Promise<AppPage>;
+  /**
+   * Opens the app at an address (the home screen's by default), once `heading` shows; on a
+   * touch screen with `touch`.
+   */
+  openApp(path?: string, heading?: string, options?: { touch?: boolean }): Promise<AppPage>;
 };
 
 /** One browser per test file; a fresh page, with nothing kept, and empty data for each test. */
@@ -43,9 +46,12 @@ export function browserSuite(): Suite {
 
   return {
     admin,
-    async openApp(path = '/', heading = 'PELMORA') {
+    async openApp(path = '/', heading = 'PELMORA', options = {}) {
       if (!browser) throw new Error('browser not started');
-      const context = await browser.newContext({ viewport: phoneViewport });
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        hasTouch: options.touch ?? false,
+      });
       contexts.push(context);
       await keepOnLoopback(context);
       const page = await context.newPage();
