@@ -18,6 +18,10 @@ import {
 
 const androidPackage = 'com.pelmora.app';
 
+// As public/manifest.json gives them: the title bar's indigo.
+export const webDescription = 'Football betting tips, free and VIP, live as they are posted.';
+export const webThemeColor = '#1A097E';
+
 // One locale, never mirrored: React Native lays out right to left only where the manifest
 // allows it, and the template allows it.
 const withLeftToRightOnly: ConfigPlugin = (config) =>
@@ -80,10 +84,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ],
     },
+    // The page around the app: public/index.html is its template, and public/ holds the
+    // manifest and the icons made from assets/brand/pelmora_mark.svg.
     web: {
       bundler: 'metro',
       output: 'single',
       lang: 'en-US',
+      description: webDescription,
+      themeColor: webThemeColor,
     },
     plugins: [
       '@react-native-firebase/app',

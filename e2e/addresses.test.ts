@@ -67,7 +67,7 @@ describe('the browser history', () => {
     expect(errors).toEqual([]);
   });
 
-  test('the drawer opens and closes without an entry of its own', async () => {
+  test('the open drawer adds one entry at the same address, which closing takes back', async () => {
     const { page } = await suite.openApp();
     const start = await historyLength(page);
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
@@ -75,16 +75,19 @@ describe('the browser history', () => {
       () => (document.querySelector('[role="link"]')?.getBoundingClientRect().x ?? -1) >= 0,
     );
     expect(pathOf(page)).toBe('/');
-    expect(await historyLength(page)).toBe(start);
+    expect(await historyLength(page)).toBe(start + 1);
 
-    // A tap beside the panel closes it, still without touching the history.
+    // A tap beside the panel closes it and goes back to the home screen's own entry.
     await page.mouse.click(340, 400);
     await page.waitForFunction(
       () => (document.querySelector('[role="link"]')?.getBoundingClientRect().right ?? 1) <= 0,
     );
-    expect(await historyLength(page)).toBe(start);
+    await page.waitForFunction(() => !JSON.stringify(window.history.state).includes('Drawer'));
+    expect(pathOf(page)).toBe('/');
+    // A section then takes the place of the drawer's entry.
     await openTile(page, 'G-G Tips');
     await expectShowing(page, '/free/gg', 'G-G Tips');
+    expect(await historyLength(page)).toBe(start + 1);
     await page.goBack();
     await home(page);
   });

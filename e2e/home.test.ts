@@ -136,9 +136,12 @@ describe('the drawer', () => {
   test('opens from the menu button; its entry opens the link outside the app and stays open', async () => {
     const { page, context } = await suite.openApp();
     const link = page.getByRole('link', { name: 'Privacy Policy' });
-    // Closed at start: the panel waits beyond the leading edge.
-    const closed = await link.boundingBox();
-    expect(closed && closed.x + closed.width).toBeLessThanOrEqual(0);
+    // Closed at start: the panel waits, hidden, beyond the leading edge.
+    expect(await link.count()).toBe(0);
+    const closed = await page.evaluate(
+      () => document.querySelector('[role="link"]')?.getBoundingClientRect().right,
+    );
+    expect(closed).toBeLessThanOrEqual(0);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.waitForFunction(

@@ -57,11 +57,15 @@ export const appTheme = themeWith({ bodyLarge: bodyStyle, bodyMedium: bodyStyle 
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
-// An empty title, rather than the navigator's route names.
-const documentTitle = { formatter: () => '' };
-
 // Every screen draws its own title bar.
 const screenOptions = { headerShown: false } as const;
+
+// The web document's title, for the browser's tab, history and a home-screen shortcut: the
+// title bar's. Android shows no document title.
+const homeOptions = { title: 'PELMORA' };
+const pageOptions = ({ route }: { route: { params: RootRoutes['free' | 'vip'] } }) => ({
+  title: route.params.title,
+});
 
 function FreeRoute({ route }: NativeStackScreenProps<RootRoutes, 'free'>) {
   return <FreePage type={route.params.type} title={route.params.title} />;
@@ -83,11 +87,11 @@ export function MyApp() {
     <Theme data={appTheme}>
       {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer ref={navigation} {...webAddresses} documentTitle={documentTitle}>
+        <NavigationContainer ref={navigation} {...webAddresses}>
           <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
-            <Stack.Screen name="home" component={MyHomePage} />
-            <Stack.Screen name="free" component={FreeRoute} />
-            <Stack.Screen name="vip" component={VipRoute} />
+            <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
+            <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />
+            <Stack.Screen name="vip" component={VipRoute} options={pageOptions} />
           </Stack.Navigator>
         </NavigationContainer>
       </SafeAreaProvider>
@@ -110,7 +114,7 @@ const colors = {
 };
 
 const homeTitleBar = {
-  title: 'PELMORA',
+  title: homeOptions.title,
   background: colors.bar,
   iconColor: colors.white,
   titleStyle: { color: colors.white },

@@ -4,6 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } fr
 import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
+import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { keepsScrollOffset } from './platform/ui/scroll_offset';
 import { Text } from './platform/ui/theme';
@@ -92,6 +93,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       // A tip posted while the page is scrolled down lands above the visible cards; the
       // offset stays, so what was on screen moves down by one card.
       style={[styles.list, keepsScrollOffset]}
+      {...keyboardScrollProps('Tips')}
     />
   );
 }

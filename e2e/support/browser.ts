@@ -16,6 +16,8 @@ export type AppPage = {
 export type OpenOptions = {
   /** Runs on the fresh page before it loads the app, e.g. to route its requests. */
   beforeLoad?: (page: Page) => Promise<void>;
+  /** A touch screen. */
+  touch?: boolean;
 };
 
 export type Suite = {
@@ -50,7 +52,10 @@ export function browserSuite(): Suite {
     admin,
     async openApp(path = '/', heading = 'PELMORA', options = {}) {
       if (!browser) throw new Error('browser not started');
-      const context = await browser.newContext({ viewport: phoneViewport });
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        hasTouch: options.touch ?? false,
+      });
       contexts.push(context);
       await keepOnLoopback(context);
       const page = await context.newPage();

@@ -38,10 +38,15 @@ export function Scaffold({
   const [drawerOpen, setDrawerOpen] = useState(false);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
 
+  // The title bar and the body are the page's two landmarks for a screen reader.
   const screen = (
     <View style={[styles.screen, background ? { backgroundColor: background } : null]}>
-      <TitleBarView titleBar={titleBar} onMenu={drawer ? () => setDrawerOpen(true) : undefined} />
-      <View style={styles.body}>{children}</View>
+      <View role="banner">
+        <TitleBarView titleBar={titleBar} onMenu={drawer ? () => setDrawerOpen(true) : undefined} />
+      </View>
+      <View role="main" style={styles.body}>
+        {children}
+      </View>
     </View>
   );
   if (!drawer) return screen;

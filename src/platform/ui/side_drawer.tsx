@@ -1,47 +1,154 @@
-import { I18nManager, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
+import {
+  I18nManager,
+  Pressable,
+  StyleSheet,
+  View,
+  type GestureResponderEvent,
+  type ViewStyle,
+} from 'react-native';
 
+import { addDrawerEntry } from './drawer_history';
+import { isClosingSwipe, type TouchPoint } from './drawer_swipe';
 import { drawerWidthFor, type SideDrawerProps } from './side_drawer_props';
 
+const slide = '0.3s';
+
 /**
- * The web's drawer: the panel waits beyond the leading edge and slides in over the screen; a
- * tap on the shade beside it closes it.
+ * The web's drawer: the panel waits beyond the leading edge and slides in over the screen. A tap
+ * on the shade beside it, a swipe toward its edge, Escape and the browser's back close it.
+ * Closed, the panel and the shade are hidden (once the panel has slid out): no Tab stop and
+ * nothing for a screen reader. Open, the screen beneath is out of reach until the drawer closes.
  */
 export function SideDrawer({ open, onClose, background, panel, children }: SideDrawerProps) {
   const side = I18nManager.isRTL ? 'right' : 'left';
+  const close = useLatest(onClose);
+  useBackAndEscape(open, close);
+  const panelRef = useFocusWhileOpen(open);
+  const swipe = useClosingSwipe(side, close);
+
   const width = `min(calc(100% - 56px), ${drawerWidthFor(Infinity)}px)`;
   const shift = open ? (side === 'left' ? '100%' : '-100%') : '0px';
+  // Shown at once when opening; hidden only when the slide out has ended.
+  const visibility = {
+    visibility: open ? 'visible' : 'hidden',
+    transitionProperty: 'transform, opacity, visibility',
+    transitionDuration: `${slide}, ${slide}, 0s`,
+    transitionDelay: open ? '0s' : `0s, 0s, ${slide}`,
+  };
   // CSS lengths and transitions, which react-native-web passes through but its types lack.
   const panelPlace = {
     width,
     [side]: `calc(${width} * -1)`,
     transform: `translateX(${shift})`,
-    transition: 'transform 0.3s',
+    // Focus moves to the panel itself, which is no control: no ring.
+    outlineStyle: 'none',
+    ...visibility,
   } as unknown as ViewStyle;
   const shade = {
     opacity: open ? 1 : 0,
     pointerEvents: open ? 'auto' : 'none',
-    transition: 'opacity 0.3s',
+    ...visibility,
   } as unknown as ViewStyle;
+  // `inert`: react-native-web passes it on to the element, React Native's types lack it.
+  const beneath = { inert: open } as object;
   return (
     <View style={styles.container}>
-      <View style={styles.fill} aria-hidden={open}>
+      <View style={styles.fill} aria-hidden={open} {...beneath}>
         {children}
       </View>
-      <Pressable
-        style={[StyleSheet.absoluteFill, styles.shade, shade]}
-        onPress={onClose}
-        disabled={!open}
-        accessibilityLabel="Close drawer"
-        aria-hidden={!open}
-      />
-      <View style={[styles.panel, { backgroundColor: background }, panelPlace]}>{panel}</View>
+      <View style={StyleSheet.absoluteFill} pointerEvents="box-none" {...(open ? swipe : null)}>
+        <View
+          ref={panelRef}
+          role="navigation"
+          aria-label="Navigation menu"
+          tabIndex={-1}
+          style={[styles.panel, { backgroundColor: background }, panelPlace]}
+        >
+          {panel}
+        </View>
+        {/* After the panel, so that Tab goes from the panel's entries to it; drawn beneath it. */}
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.shade, shade]}
+          onPress={onClose}
+          role="button"
+          aria-label="Close navigation menu"
+        />
+      </View>
     </View>
   );
+}
+
+/** A stable function that always calls the latest `callback`. */
+function useLatest(callback: () => void): () => void {
+  const latest = useRef(callback);
+  useEffect(() => {
+    latest.current = callback;
+  });
+  return useCallback(() => latest.current(), []);
+}
+
+// The open drawer's history entry, and Escape, close it.
+function useBackAndEscape(open: boolean, close: () => void): void {
+  useEffect(() => {
+    if (!open) return;
+    const entry = addDrawerEntry(close);
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') close();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('keydown', onKey);
+      entry.takeBack();
+    };
+  }, [open, close]);
+}
+
+// Focus moves into the panel as it opens, and back to where it was (the menu button) as it
+// closes, unless the user has put it somewhere else meanwhile.
+function useFocusWhileOpen(open: boolean) {
+  const panel = useRef<ComponentRef<typeof View>>(null);
+  useEffect(() => {
+    // On the web a View's ref is its element.
+    const element = panel.current as unknown as HTMLElement | null;
+    if (!open || !element) return;
+    const before = document.activeElement as HTMLElement | null;
+    element.focus();
+    return () => {
+      const now = document.activeElement;
+      if (now === document.body || now === null || element.contains(now)) before?.focus();
+    };
+  }, [open]);
+  return panel;
+}
+
+function pointOf(event: GestureResponderEvent): TouchPoint | undefined {
+  const touch = event.nativeEvent.changedTouches[0];
+  return touch && { x: touch.pageX, y: touch.pageY };
+}
+
+// A swipe toward the drawer's edge, on the panel or the shade, closes it.
+function useClosingSwipe(side: 'left' | 'right', close: () => void) {
+  const start = useRef<TouchPoint | undefined>(undefined);
+  return {
+    onTouchStart: (event: GestureResponderEvent) => {
+      start.current = event.nativeEvent.touches.length === 1 ? pointOf(event) : undefined;
+    },
+    onTouchEnd: (event: GestureResponderEvent) => {
+      const from = start.current;
+      const to = pointOf(event);
+      start.current = undefined;
+      if (from && to && isClosingSwipe(from, to, side)) close();
+    },
+    onTouchCancel: () => {
+      start.current = undefined;
+    },
+  };
 }
 
 const styles = StyleSheet.create({
   container: { flex: 1, overflow: 'hidden' },
   fill: { flex: 1 },
   shade: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%' },
+  panel: { position: 'absolute', top: 0, bottom: 0, maxWidth: '100%', zIndex: 1 },
 });

@@ -1,0 +1,152 @@
+/** @jest-environment node */
+import type { Page } from 'playwright-core';
+
+import { browserSuite } from './support/browser';
+
+const suite = browserSuite();
+
+const appUrl = process.env.PELMORA_WEB_URL ?? '';
+// Any address off this machine gets a stub page (keepOnLoopback).
+const before = 'https://before.test/';
+
+const panelX = (page: Page) =>
+  page.evaluate(() => document.querySelector('[role="link"]')?.getBoundingClientRect().x ?? NaN);
+
+async function openDrawer(page: Page) {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.waitForFunction(
+    () => document.querySelector('[role="link"]')?.getBoundingClientRect().x === 0,
+  );
+}
+
+/** Waits until the drawer has closed: its panel beyond the edge, nothing of it reachable. */
+async function closed(page: Page) {
+  await page.waitForFunction(
+    () => (document.querySelector('[role="link"]')?.getBoundingClientRect().right ?? 1) <= 0,
+  );
+  await page.getByRole('navigation').waitFor({ state: 'hidden' });
+  return {
+    path: new URL(page.url()).pathname,
+    heading: await page.getByRole('heading').allTextContents(),
+    link: await page.getByRole('link').count(),
+  };
+}
+
+const home = { path: '/', heading: ['PELMORA'], link: 0 };
+
+/** The app's home screen with another site before it in the history. */
+async function homeAfterAnotherSite(touch = false) {
+  const app = await suite.openApp('/', 'PELMORA', { touch });
+  await app.page.goto(before);
+  await app.page.goto(appUrl);
+  await app.page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+  return app;
+}
+
+/** A swipe of a finger on the touch screen, in a few steps. */
+async function swipe(page: Page, from: [number, number], to: [number, number]) {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (t: number) => [
+    { x: from[0] + (to[0] - from[0]) * t, y: from[1] + (to[1] - from[1]) * t },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (const t of [0.25, 0.5, 0.75, 1]) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(t) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('the drawer and the browser history', () => {
+  test('back closes the open drawer and stays home; the next back leaves the app', async () => {
+    const { page, errors } = await homeAfterAnotherSite();
+    const start = await page.evaluate(() => window.history.length);
+    await openDrawer(page);
+    expect(await page.evaluate(() => window.history.length)).toBe(start + 1);
+    await page.goBack();
+    expect(await closed(page)).toEqual(home);
+    // The app's stack did not move: a section still opens, and back returns home from it.
+    await page.getByRole('button', { name: 'G-G Tips', exact: true }).click();
+    await page.getByRole('heading', { name: 'G-G Tips' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+    await page.goBack();
+    await page.waitForURL(before);
+    expect(errors).toEqual([]);
+  });
+
+  test.each([
+    ['a tap on the shade', (page: Page) => page.mouse.click(340, 400)],
+    ['Escape', (page: Page) => page.keyboard.press('Escape')],
+  ])('%s closes it and takes its entry back: the next back leaves the app', async (_how, how) => {
+    const { page } = await homeAfterAnotherSite();
+    await openDrawer(page);
+    await how(page);
+    expect(await closed(page)).toEqual(home);
+    await page.goBack();
+    await page.waitForURL(before);
+  });
+
+  test('the link leaves it open, and back still closes it', async () => {
+    const { page, context } = await homeAfterAnotherSite();
+    await openDrawer(page);
+    const [opened] = await Promise.all([
+      context.waitForEvent('page'),
+      page.getByRole('link', { name: 'Privacy Policy' }).click(),
+    ]);
+    await opened.close();
+    expect(await panelX(page)).toBe(0);
+    await page.goBack();
+    expect(await closed(page)).toEqual(home);
+  });
+});
+
+describe('the drawer and the keyboard', () => {
+  test('opening puts focus in the panel; Escape closes it and gives focus back to the menu button; Tab then misses the link', async () => {
+    const { page } = await suite.openApp();
+    await page.getByRole('button', { name: 'Open navigation menu' }).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(
+      () => document.querySelector('[role="link"]')?.getBoundingClientRect().x === 0,
+    );
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toBe('link');
+    await page.keyboard.press('Escape');
+    expect(await closed(page)).toEqual(home);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Open navigation menu',
+    );
+    for (let i = 0; i < 12; i++) {
+      await page.keyboard.press('Tab');
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).not.toBe(
+        'link',
+      );
+    }
+  });
+});
+
+describe('the drawer on a touch screen', () => {
+  test.each([
+    ['on the panel', [250, 400], [60, 410]],
+    ['on the shade', [340, 300], [200, 290]],
+  ] as const)('a swipe toward its edge %s closes it', async (_where, from, to) => {
+    const { page } = await homeAfterAnotherSite(true);
+    await openDrawer(page);
+    await swipe(page, [...from], [...to]);
+    expect(await closed(page)).toEqual(home);
+    await page.goBack();
+    await page.waitForURL(before);
+  });
+
+  test.each([
+    ['away from its edge', [60, 400], [250, 400]],
+    ['too short', [250, 400], [225, 400]],
+    ['mostly up or down', [250, 200], [200, 500]],
+  ] as const)('a swipe %s leaves it open', async (_what, from, to) => {
+    const { page } = await suite.openApp('/', 'PELMORA', { touch: true });
+    await openDrawer(page);
+    await swipe(page, [...from], [...to]);
+    await page.waitForTimeout(500);
+    expect(await panelX(page)).toBe(0);
+  });
+});
