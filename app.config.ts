@@ -74,6 +74,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     android: {
       package: androidPackage,
       googleServicesFile,
+      // Made from assets/brand/pelmora_mark.svg by npm run icons: the mark for older launchers,
+      // its letter on the title bar's indigo for adaptive ones.
+      icon: './assets/brand/app/icon.png',
+      adaptiveIcon: {
+        foregroundImage: './assets/brand/app/adaptive_foreground.png',
+        backgroundColor: webThemeColor,
+      },
       // The app keeps no files, draws over nothing and never vibrates: Expo's template and
       // expo-file-system's manifest declare these, and a block removes them at Gradle's merge too.
       // What stays is INTERNET and what the messaging library merges in.
@@ -98,6 +105,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       // Phones in use are arm64; one ABI keeps the APK and the native build small.
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      // The letter on the title bar's indigo while the app starts.
+      [
+        'expo-splash-screen',
+        {
+          backgroundColor: webThemeColor,
+          image: './assets/brand/app/splash_icon.png',
+          imageWidth: 160,
+        },
+      ],
     ],
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
     extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },

@@ -6,7 +6,16 @@ import { webDescription, webThemeColor } from '../../app.config';
 import { palette } from '../../src/platform/ui/colors';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { icoOf, pngSize, readIco } from '../lib/ico';
-import { makeWebIcons, webIcons, type WebIcon } from '../lib/web_icons';
+import {
+  androidIconDir,
+  androidIcons,
+  glyphOf,
+  makeIcons,
+  makeWebIcons,
+  markSource,
+  webIcons,
+  type WebIcon,
+} from '../lib/web_icons';
 
 const publicDir = join(REPO_ROOT, 'public');
 
@@ -96,6 +105,34 @@ describe("the web build's icons and manifest (public/)", () => {
     try {
       expect(await makeWebIcons(out)).toEqual(webIcons.map((icon) => icon.file));
       for (const icon of webIcons) expect(sidesOf(join(out, icon.file))).toEqual(icon.sizes);
+    } finally {
+      rmSync(out, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("the Android app's images (assets/brand/app/)", () => {
+  test.each(androidIcons.map((icon) => [icon.file, icon] as const))(
+    '%s is committed at its size',
+    (_file, icon: WebIcon) => {
+      expect(sidesOf(join(androidIconDir, icon.file))).toEqual(icon.sizes);
+    },
+  );
+
+  test('the adaptive foreground and the splash are the letter alone, scaled about the centre', () => {
+    const mark = readFileSync(markSource, 'utf8');
+    const glyph = glyphOf(mark, 0.8);
+    expect(mark).toContain('<rect');
+    expect(glyph).not.toContain('<rect');
+    expect(glyph).toContain('<g transform="translate(256 256) scale(0.8) translate(-256 -256)">');
+    expect(glyph).toContain('<circle');
+  });
+
+  test('npm run icons makes them from the mark, at their sizes', async () => {
+    const out = mkdtempSync(join(tmpdir(), 'pelmora-app-icons-'));
+    try {
+      expect(await makeIcons(androidIcons, out)).toEqual(androidIcons.map((icon) => icon.file));
+      for (const icon of androidIcons) expect(sidesOf(join(out, icon.file))).toEqual(icon.sizes);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }

@@ -210,7 +210,14 @@ if (parent !== 'Theme.AppCompat.Light.NoActionBar') {
   say(`values/styles.xml: AppTheme's parent is ${parent ?? 'missing'}, not Theme.AppCompat.Light.NoActionBar`);
 }
 for (const folder of readdirSync(res)) {
-  if (/(^|-)night(-|$)/.test(folder)) say(`res/${folder}: a resource set for dark mode`);
+  // The splash plugin leaves an empty values-night/colors.xml: only what it defines counts.
+  if (/(^|-)night(-|$)/.test(folder)) {
+    for (const file of readdirSync(join(res, folder))) {
+      if (!/^<resources\s*\/>\s*$/.test(read(join(res, folder, file)).trim())) {
+        say(`res/${folder}/${file}: a resource for dark mode`);
+      }
+    }
+  }
   const declared = read(join(res, folder, 'styles.xml'));
   for (const [, name, dayNight] of declared.matchAll(
     /<style\s+name="([^"]*)"\s+parent="([^"]*DayNight[^"]*)"/g,
@@ -371,6 +378,58 @@ EOF
   while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/permissions.txt"
 fi
 
+# The app's own icon and splash, made from its mark: an adaptive icon (the letter on the title
+# bar's indigo), launcher images that are not the template's placeholders, and a splash on the
+# indigo showing the letter.
+mkdir "$work/template"
+tar -xzf "$work/$tgz" -C "$work/template" package/android/app/src/main/res
+if ! node - "$android/app/src/main/res" "$work/template/package/android/app/src/main/res" \
+  >"$work/icons.txt" <<'EOF'; then
+const { existsSync, readFileSync } = require('node:fs');
+const { join } = require('node:path');
+const [res, template] = process.argv.slice(2);
+const indigo = '#1A097E';
+const say = (text) => console.log(text);
+const read = (path) => (existsSync(path) ? readFileSync(path, 'utf8') : '');
+const colors = read(join(res, 'values/colors.xml'));
+for (const name of ['iconBackground', 'splashscreen_background']) {
+  const value = new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colors)?.[1];
+  if (value?.toUpperCase() !== indigo) {
+    say(`values/colors.xml: ${name} is ${value ?? 'missing'}, not ${indigo}`);
+  }
+}
+const adaptive = read(join(res, 'mipmap-anydpi-v26/ic_launcher.xml'));
+if (
+  !adaptive.includes('<background android:drawable="@color/iconBackground"/>') ||
+  !adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>')
+) {
+  say('mipmap-anydpi-v26/ic_launcher.xml: no adaptive icon of the indigo and the foreground');
+}
+const images = [
+  'mipmap-xxxhdpi/ic_launcher.webp',
+  'mipmap-xxxhdpi/ic_launcher_round.webp',
+  'mipmap-xxxhdpi/ic_launcher_foreground.webp',
+  'drawable-xxxhdpi/splashscreen_logo.png',
+];
+for (const file of images) {
+  const made = join(res, file);
+  const placeholder = join(template, file);
+  if (!existsSync(made)) say(`${file} is missing`);
+  else if (existsSync(placeholder) && readFileSync(made).equals(readFileSync(placeholder))) {
+    say(`${file} is the template's placeholder`);
+  }
+}
+const styles = read(join(res, 'values/styles.xml'));
+const splash = /<style name="Theme\.App\.SplashScreen"[^>]*>([\s\S]*?)<\/style>/.exec(styles);
+const background = '<item name="windowSplashScreenBackground">@color/splashscreen_background</item>';
+if (!splash?.[1]?.includes(background)) {
+  say('values/styles.xml: the splash screen is not on splashscreen_background');
+}
+EOF
+  fail "the icon check could not read the resources"
+fi
+while IFS= read -r line; do if [ -n "$line" ]; then fail "$line"; fi; done <"$work/icons.txt"
+
 if [ "${#problems[@]}" -gt 0 ]; then
   echo "Android prebuild check FAILED ($template_name):" >&2
   printf '  - %s\n' "${problems[@]}" >&2
@@ -378,5 +437,5 @@ if [ "${#problems[@]}" -gt 0 ]; then
 fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
-  "left to right only, light theme only, google-services applied, messaging autolinked with its" \
+  "left to right only, light theme only, the app's icon and splash, google-services applied, messaging autolinked with its" \
   "FCM service; permissions: $(cat "$work/permission-set.txt")"
