@@ -1,5 +1,6 @@
-// Two kinds of test: the app's own, on React Native's test renderer with the Android platform,
-// and those that need the real Firestore emulator, in plain Node (where the SDK speaks gRPC).
+// Four kinds of test: logic that draws nothing and starts nothing, in plain Node; the app's own,
+// on React Native's test renderer with the Android platform; those that need the real Firestore
+// emulator (or a child build), in plain Node (where the SDK speaks gRPC); and the browser suite.
 // Prefixes of the packages that ship untranspiled code (the preset's list, plus Firebase and
 // FlashList).
 const transformed = [
@@ -23,13 +24,37 @@ const ignoreAllBut = [
 
 const mjs = { '^.+\\.mjs$': 'babel-jest' };
 
+// Pure logic: no React Native, no renderer, no emulator, no Chromium, no child build. Plain Node
+// skips the preset's React Native set-up, which costs each test file about a second.
+const pure = [
+  'src/models/__tests__/*.test.ts',
+  'src/platform/services/__tests__/retrying_load.test.ts',
+  'src/platform/state/__tests__/live_stream.test.ts',
+  'src/platform/state/__tests__/provider_container.test.ts',
+  'src/platform/ui/__tests__/drawer_swipe.test.ts',
+  'scripts/__tests__/check_secrets.test.ts',
+  'scripts/__tests__/check_web_export.test.ts',
+  'scripts/__tests__/post_tip_inputs.test.ts',
+  'scripts/__tests__/soak_args.test.ts',
+  'scripts/__tests__/start.test.ts',
+  'scripts/__tests__/static_server.test.ts',
+  'scripts/__tests__/with_node.test.ts',
+];
+const notPure = pure.map((path) => `!**/${path}`);
+
 /** @type {import('jest').Config} */
 module.exports = {
   projects: [
     {
+      displayName: 'node',
+      testEnvironment: 'node',
+      testMatch: pure.map((path) => `<rootDir>/${path}`),
+      transformIgnorePatterns: ignoreAllBut,
+    },
+    {
       displayName: 'app',
       preset: 'jest-expo/android',
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)'],
+      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts?(x)', ...notPure],
       setupFiles: ['<rootDir>/test/support/app_setup.ts'],
       transformIgnorePatterns: ignoreAllBut,
       transform: mjs,
@@ -40,6 +65,7 @@ module.exports = {
       testMatch: [
         '<rootDir>/test/emulator/**/*.test.ts',
         '<rootDir>/scripts/__tests__/**/*.test.ts',
+        ...notPure,
       ],
       setupFilesAfterEnv: ['<rootDir>/test/support/emulator_timeout.ts'],
     },

@@ -4,12 +4,16 @@ import { FreeOddModel, maxPostedDateMs, oddModelKeys, type OddMap } from '../odd
 
 const textKeys = oddModelKeys.filter((key) => key !== 'isWon' && key !== 'postedDate');
 
+// A 10,000-character text from a random block: drawn one character at a time, these took most
+// of this file's run (2 s of every 2,500 documents).
+const longText = fc.string({ minLength: 100, maxLength: 100 }).map((block) => block.repeat(100));
+
 // Any Unicode, empty texts, and now and then a very long one.
 const text = fc.oneof(
   { arbitrary: fc.string({ unit: 'grapheme', maxLength: 40 }), weight: 10 },
   { arbitrary: fc.string({ unit: 'binary', maxLength: 40 }), weight: 10 },
   { arbitrary: fc.constantFrom('', ' ', '\n', '\u0000', '🏆⚽', 'null', 'true'), weight: 4 },
-  { arbitrary: fc.string({ minLength: 10_000, maxLength: 10_000 }), weight: 1 },
+  { arbitrary: longText, weight: 1 },
 );
 
 const postedDate = fc.oneof(
