@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Every check the project has: types, lint, format, unit, emulator-backed and browser tests, and
-# the web and Android exports. Installs what is missing first.
+# the web and Android exports, each through its npm script. Installs what is missing first.
 set -euo pipefail
 source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
 cd "$repo_root"
@@ -17,35 +17,34 @@ export GOOGLE_SERVICES_JSON="${GOOGLE_SERVICES_JSON:-config/demo/google-services
 step() { echo; echo "━━ $*"; }
 
 step "Type-check"
-npx tsc --noEmit
+npm run -s typecheck
 
 step "Lint"
-npx eslint --max-warnings 0 .
+npm run -s lint:code
 
 step "Format"
-npx prettier --check .
+npm run -s lint:format
 
 step "No deployment secrets in the repository"
-npx tsx scripts/checks/check_secrets.ts
+npm run -s check:secrets
 
-step "Unit and emulator-backed tests"
-npx jest --ci --selectProjects app emulator
+step "Unit tests (plain Node and the app's test renderer)"
+npm run -s test:unit -- --ci
+
+step "Emulator-backed tests"
+npm run -s test:emulator -- --ci
 
 step "Browser tests (Chromium, 360 wide, against the web build and the emulator)"
-npx jest --ci --selectProjects browser --runInBand
+npm run -s test:e2e -- --ci
 
 step "Web export"
-rm -rf dist/web
-CI=1 EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist/web
-npx tsx scripts/checks/check_web_export.ts dist/web
+npm run -s export:web
 
 step "Android export (Hermes bytecode)"
-rm -rf dist/android
-CI=1 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist/android
-node scripts/checks/check_android_bundle.js dist/android
+npm run -s export:android
 
 step "Android native project (expo prebuild, the SDK's bare template)"
-bash scripts/checks/check_android_prebuild.sh
+npm run -s check:prebuild
 
 echo
 echo "All checks passed."
