@@ -1,13 +1,39 @@
 // Fails when a committed file holds what looks like a real deployment's Firebase settings or
 // credentials: an API key other than the demo project's, a google-services.json other than the
-// demo one (under any name), GoogleService-Info.plist, a service-account key, a private key.
+// demo one (under any name), GoogleService-Info.plist, a service-account key, a private key (PEM,
+// OpenSSH, PGP, PuTTY) or a key store. Reads the work tree, what is staged and, with --history,
+// every commit reachable from HEAD; looks through UTF-16, gzip, base64 and split string literals.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
 import { REPO_ROOT } from '../lib/firestore_emulator';
+import { commitCount, firstCommits, historyBlobs, isShallow, readBlobs } from './git_history';
+import { keystoreKind } from './keystore_kind';
+import {
+  base64Decodings,
+  gunzipped,
+  gzipLimit,
+  joinQuotedParts,
+  textsOf,
+  worthReading,
+} from './secret_readings';
+
+export { textsOf } from './secret_readings';
 
 const demoServicesFile = 'config/demo/google-services.json';
+
+/**
+ * Blobs in the history that hold a made-up key and may stay there, by blob hash (so the same
+ * text under another path, or any other version of the file, is still checked), with why.
+ */
+export const knownBlobs = new Map<string, string>([
+  // Two versions of scripts/__tests__/post_tip.test.ts, from the commits "post-tip tests: batches,
+  // strict values, ..." and "Admin client: two emulators in one process ...": a made-up PEM
+  // block around the word SECRET, written in one piece before the tests built fixtures from parts.
+  ['1fd385e5ac22cd66dfac5032f6af0c2f86975521', 'a made-up PEM block in a post-tip test'],
+  ['538b15f32b427244417838db6297697ed89c05bd', 'a made-up PEM block in a post-tip test'],
+]);
 
 function demoApiKey(): string {
   const services = JSON.parse(readFileSync(join(REPO_ROOT, demoServicesFile), 'utf8')) as {
@@ -21,11 +47,13 @@ function demoApiKey(): string {
 // Google API keys: "AIza" and 35 more letters, digits, "-" or "_".
 const apiKeyShape = /AIza[0-9A-Za-z_-]{35}/g;
 
-// PEM private keys of every kind (PKCS #8, RSA, EC, DSA, encrypted) and OpenSSH's own format.
-const privateKeyShape = /-----BEGIN ((?:RSA |EC |DSA |ENCRYPTED |OPENSSH )?)PRIVATE KEY-----/;
+// PEM private keys of every kind (PKCS #8, RSA, EC, DSA, encrypted), OpenSSH's own format, PGP.
+const privateKeyShape = /-----BEGIN ((?:RSA |EC |DSA |ENCRYPTED |OPENSSH |PGP )?)PRIVATE KEY/;
 // A JSON member named private_key: a service-account key, even one that no longer parses.
 const privateKeyMember = /"private_key"\s*:/;
 const plistAppId = /<key>\s*GOOGLE_APP_ID\s*<\/key>/;
+// PuTTY's .ppk, versions 1 to 3: its first line names the format and its version.
+const puttyKey = /PuTTY-User-Key-File-\d+:/;
 
 function jsonObject(text: string): Record<string, unknown> | null {
   if (!text.trimStart().startsWith('{')) return null;
@@ -39,95 +67,104 @@ function jsonObject(text: string): Record<string, unknown> | null {
   }
 }
 
-/** What looks like a secret in one file's text; pure, so tests can feed it made-up files. */
-export function findingsIn(path: string, text: string, allowedKey: string): string[] {
-  const findings: string[] = [];
+function privateKeyKind(kind: string): string {
+  if (kind === 'OPENSSH ') return 'an OpenSSH private key';
+  if (kind === 'PGP ') return 'a PGP private key block';
+  return `a PEM private key (${kind ? `${kind.trim()} ` : ''}PRIVATE KEY)`;
+}
+
+/** What looks like a secret in one text, each said without the file's name or the value. */
+function kindsIn(path: string, text: string, allowedKey: string): string[] {
+  const kinds: string[] = [];
   const name = basename(path);
   const json = jsonObject(text);
   if (path !== demoServicesFile) {
     if (name === 'google-services.json') {
-      findings.push(`${path}: a google-services.json other than the demo one`);
+      kinds.push('a google-services.json other than the demo one');
     } else if (json && 'project_info' in json && 'client' in json) {
-      findings.push(
-        `${path}: a copy of google-services.json (JSON with "project_info" and "client")`,
-      );
+      kinds.push('a copy of google-services.json (JSON with "project_info" and "client")');
     }
   }
   if (name === 'GoogleService-Info.plist') {
-    findings.push(`${path}: a GoogleService-Info.plist (iOS Firebase settings)`);
+    kinds.push('a GoogleService-Info.plist (iOS Firebase settings)');
   } else if (plistAppId.test(text)) {
-    findings.push(`${path}: a copy of GoogleService-Info.plist (a plist with GOOGLE_APP_ID)`);
+    kinds.push('a copy of GoogleService-Info.plist (a plist with GOOGLE_APP_ID)');
   }
   if ((json && 'private_key' in json) || privateKeyMember.test(text)) {
-    findings.push(`${path}: a service-account key (JSON with "private_key")`);
+    kinds.push('a service-account key (JSON with "private_key")');
   }
   const pem = privateKeyShape.exec(text);
-  if (pem) {
-    findings.push(
-      pem[1] === 'OPENSSH '
-        ? `${path}: an OpenSSH private key`
-        : `${path}: a PEM private key (${pem[1] ? `${pem[1].trim()} ` : ''}PRIVATE KEY)`,
-    );
-  }
+  if (pem) kinds.push(privateKeyKind(pem[1] ?? ''));
+  if (puttyKey.test(text)) kinds.push('a PuTTY private key (.ppk)');
   for (const match of text.matchAll(apiKeyShape)) {
-    if (match[0] !== allowedKey)
-      findings.push(`${path}: an API key that is not the demo project's`);
+    if (match[0] !== allowedKey) kinds.push("an API key that is not the demo project's");
   }
-  return findings;
+  return kinds;
 }
 
-/**
- * A file's bytes as the texts to search: byte for byte, and as UTF-16 where it has UTF-16's
- * byte-order mark (as PowerShell writes it) or, without one, a zero byte beside most letters.
- */
-export function textsOf(bytes: Buffer): string[] {
-  const texts = [bytes.toString('latin1')];
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) texts.push(utf16(bytes.subarray(2), 'le'));
-  else if (bytes[0] === 0xfe && bytes[1] === 0xff) texts.push(utf16(bytes.subarray(2), 'be'));
-  else {
-    const sample = bytes.subarray(0, 4096);
-    const zeros = (parity: number) => sample.filter((b, i) => i % 2 === parity && b === 0).length;
-    if (sample.length >= 4 && zeros(1) > sample.length * 0.4) texts.push(utf16(bytes, 'le'));
-    if (sample.length >= 4 && zeros(0) > sample.length * 0.4) texts.push(utf16(bytes, 'be'));
-  }
-  return texts;
+/** What looks like a secret in one file's text; pure, so tests can feed it made-up files. */
+export function findingsIn(path: string, text: string, allowedKey: string): string[] {
+  return kindsIn(path, text, allowedKey).map((kind) => `${path}: ${kind}`);
 }
 
-function utf16(bytes: Buffer, order: 'le' | 'be'): string {
-  const whole = Buffer.from(bytes.subarray(0, bytes.length - (bytes.length % 2)));
-  return (order === 'be' ? whole.swap16() : whole).toString('utf16le');
+// How deep one encoding inside another is undone (base64 of gzip of base64 ...).
+const deepest = 3;
+
+/** What looks like a secret in some bytes, in any reading, each with how it was hidden. */
+function kindsInBytes(path: string, bytes: Buffer, allowedKey: string, depth: number): string[] {
+  const kinds: string[] = [];
+  const store = keystoreKind(bytes);
+  if (store) kinds.push(store);
+  const texts = textsOf(bytes);
+  for (const text of texts) {
+    const plain = kindsIn(path, text, allowedKey);
+    kinds.push(...plain);
+    const joined = joinQuotedParts(text);
+    if (joined !== text) {
+      const split = kindsIn(path, joined, allowedKey).filter((kind) => !plain.includes(kind));
+      kinds.push(...split.map((kind) => `${kind}, split across quoted parts`));
+    }
+  }
+  if (depth < deepest) {
+    const inflated = gunzipped(bytes);
+    if (inflated && 'tooLarge' in inflated) {
+      kinds.push(`gzip data over ${gzipLimit / 2 ** 20} MiB unpacked, not read`);
+    } else if (inflated) {
+      const inner = kindsInBytes(path, inflated.bytes, allowedKey, depth + 1);
+      kinds.push(...inner.map((kind) => `${kind}, gzip-compressed`));
+    }
+    const decoded = texts
+      .flatMap(base64Decodings)
+      .filter((part) => worthReading(part) || keystoreKind(part) !== null);
+    const inner = decoded.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1));
+    kinds.push(...inner.map((kind) => `${kind}, base64-encoded`));
+  }
+  return [...new Set(kinds)];
 }
 
 /** What looks like a secret in a file's bytes, in any of its readings. */
 export function findingsInBytes(path: string, bytes: Buffer, allowedKey: string): string[] {
-  return [...new Set(textsOf(bytes).flatMap((text) => findingsIn(path, text, allowedKey)))];
+  return kindsInBytes(path, bytes, allowedKey, 0).map((kind) => `${path}: ${kind}`);
 }
 
-/** The staged blobs (what `git commit` takes) by path, read in one pass of `git cat-file`. */
-function stagedFiles(root: string): Map<string, Buffer> {
+/** The staged blobs (what `git commit` takes) by path, with their hashes. */
+function stagedFiles(root: string): Map<string, { sha: string; bytes: Buffer }> {
   const listing = execFileSync('git', ['ls-files', '-z', '--stage'], {
     cwd: root,
     encoding: 'utf8',
   });
   const entries = listing
     .split('\0')
-    .filter(Boolean)
     .map((line) => /^\d+ ([0-9a-f]+) \d+\t(.*)$/s.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null);
-  const output = execFileSync('git', ['cat-file', '--batch'], {
-    cwd: root,
-    input: entries.map(([, sha]) => `${sha}\n`).join(''),
-    maxBuffer: 1024 * 2 ** 20,
-  });
-  const staged = new Map<string, Buffer>();
-  let at = 0;
-  for (const [, , path] of entries) {
-    const headerEnd = output.indexOf(0x0a, at);
-    const size = Number(/ (\d+)$/.exec(output.subarray(at, headerEnd).toString())?.[1]);
-    if (Number.isFinite(size) && path !== undefined) {
-      staged.set(path, output.subarray(headerEnd + 1, headerEnd + 1 + size));
-    }
-    at = headerEnd + 1 + (Number.isFinite(size) ? size : 0) + 1;
+    .flatMap((match) => (match?.[1] && match[2] !== undefined ? [[match[1], match[2]]] : []));
+  const blobs = readBlobs(
+    root,
+    entries.map(([sha]) => sha ?? ''),
+  );
+  const staged = new Map<string, { sha: string; bytes: Buffer }>();
+  for (const [sha = '', path = ''] of entries) {
+    const bytes = blobs.get(sha);
+    if (bytes) staged.set(path, { sha, bytes });
   }
   return staged;
 }
@@ -152,7 +189,7 @@ export function scan(root: string, allowedKey: string): string[] {
       bytes = undefined; // deleted in the work tree
     }
     const found = bytes ? findingsInBytes(path, bytes, allowedKey) : [];
-    const blob = staged.get(path);
+    const blob = staged.get(path)?.bytes;
     if (blob && !(bytes && blob.equals(bytes))) {
       const inIndex = findingsInBytes(path, blob, allowedKey);
       found.push(...inIndex.filter((f) => !found.includes(f)).map((f) => `${f} (staged)`));
@@ -161,14 +198,58 @@ export function scan(root: string, allowedKey: string): string[] {
   });
 }
 
-function main(): void {
-  const findings = scan(REPO_ROOT, demoApiKey());
+export type HistoryScan = { findings: string[]; blobs: number; commits: number; shallow: boolean };
+
+/**
+ * Every finding in the blobs of the commits reachable from HEAD, except those staged now (which
+ * `scan` reads) and the known ones, each named with the commit that added it and its path there.
+ */
+export function scanHistory(
+  root: string,
+  allowedKey: string,
+  known: ReadonlyMap<string, string> = knownBlobs,
+): HistoryScan {
+  const current = new Set([...stagedFiles(root).values()].map(({ sha }) => sha));
+  const blobs = historyBlobs(root).filter(({ sha }) => !current.has(sha) && !known.has(sha));
+  const flagged = blobs.flatMap(({ sha, path, bytes }) => {
+    const kinds = kindsInBytes(path, bytes, allowedKey, 0);
+    return kinds.length > 0 ? [{ sha, path, kinds }] : [];
+  });
+  const added = firstCommits(root, new Set(flagged.map(({ sha }) => sha)));
+  const findings = flagged.flatMap(({ sha, path, kinds }) => {
+    const where = added.get(sha);
+    const place = where
+      ? `${where.path} (commit ${where.commit.slice(0, 12)}, blob ${sha.slice(0, 12)})`
+      : `${path} (blob ${sha.slice(0, 12)})`;
+    return kinds.map((kind) => `${place}: ${kind}`);
+  });
+  return { findings, blobs: blobs.length, commits: commitCount(root), shallow: isShallow(root) };
+}
+
+const usage = 'usage: check_secrets.ts [--history]';
+
+function main(args: string[]): void {
+  if (args.some((arg) => arg !== '--history')) {
+    console.error(`check_secrets: unknown option ${args.find((arg) => arg !== '--history')}`);
+    console.error(usage);
+    process.exit(2);
+  }
+  const key = demoApiKey();
+  const findings = scan(REPO_ROOT, key);
+  let history = '';
+  if (args.includes('--history')) {
+    const scanned = scanHistory(REPO_ROOT, key);
+    findings.push(...scanned.findings.map((finding) => `history: ${finding}`));
+    history =
+      `; history: ${scanned.blobs} blobs of ${scanned.commits} commits` +
+      (scanned.shallow ? ' (a shallow clone: only the commits it holds were read)' : '');
+  }
   if (findings.length > 0) {
     // Only where a finding is, never the value itself.
     console.error(`Secrets check failed:\n  ${findings.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Secrets check: no deployment settings or credentials in the repository');
+  console.log(`Secrets check: no deployment settings or credentials in the repository${history}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) main(process.argv.slice(2));
