@@ -25,8 +25,8 @@ npx eslint --max-warnings 0 .
 step "Format"
 npx prettier --check .
 
-step "No deployment secrets in the repository"
-npx tsx scripts/checks/check_secrets.ts
+step "No deployment secrets in the repository or its history"
+npx tsx scripts/checks/check_secrets.ts --history
 
 step "Unit and emulator-backed tests"
 npx jest --ci --selectProjects app emulator

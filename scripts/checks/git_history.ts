@@ -7,7 +7,12 @@ export type Blob = { sha: string; path: string; bytes: Buffer };
 const bigOutput = 2 ** 30;
 
 function git(root: string, args: string[], input?: string): Buffer {
-  return execFileSync('git', args, { cwd: root, input, maxBuffer: bigOutput });
+  return execFileSync('git', args, {
+    cwd: root,
+    input,
+    maxBuffer: bigOutput,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
 }
 
 /** The objects named in `input` (one sha a line), read in one pass of `git cat-file --batch`. */

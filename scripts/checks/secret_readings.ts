@@ -83,7 +83,8 @@ export function gunzipped(bytes: Buffer): Gunzipped {
       }),
     };
   } catch (error) {
-    if (error instanceof RangeError) return { tooLarge: true };
+    // By its code: a RangeError from another realm (a test runner's) is no instanceof here.
+    if ((error as { code?: unknown }).code === 'ERR_BUFFER_TOO_LARGE') return { tooLarge: true };
     return null; // starts like gzip but is not
   }
 }
