@@ -1,11 +1,12 @@
 // Fails when a committed file holds what looks like a real deployment's Firebase settings or
 // credentials: an API key other than the demo project's, a google-services.json other than the
 // demo one (under any name), GoogleService-Info.plist, a service-account key, a private key (PEM,
-// OpenSSH, PGP, PuTTY) or a key store. Reads the work tree, what is staged and, with --history,
-// every commit reachable from HEAD; looks through UTF-16, gzip, base64 and split string literals.
+// OpenSSH, PGP, PuTTY) or a key store; and, through secretlint's recommended rules, other
+// services' tokens. Reads the work tree, what is staged and, with --history, every commit
+// reachable from HEAD; looks through UTF-16, gzip, base64 and split string literals.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { commitCount, firstCommits, historyBlobs, isShallow, readBlobs } from './git_history';
@@ -56,6 +57,8 @@ const plistAppId = /<key>\s*GOOGLE_APP_ID\s*<\/key>/;
 const puttyKey = /PuTTY-User-Key-File-\d+:/;
 
 function jsonObject(text: string): Record<string, unknown> | null {
+  // Parsed only where a member the rules ask about is named (lock files are large).
+  if (!text.includes('project_info') && !text.includes('private_key')) return null;
   if (!text.trimStart().startsWith('{')) return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -133,9 +136,9 @@ function kindsInBytes(path: string, bytes: Buffer, allowedKey: string, depth: nu
       const inner = kindsInBytes(path, inflated.bytes, allowedKey, depth + 1);
       kinds.push(...inner.map((kind) => `${kind}, gzip-compressed`));
     }
-    const decoded = texts
-      .flatMap(base64Decodings)
-      .filter((part) => worthReading(part) || keystoreKind(part) !== null);
+    const decoded = texts.flatMap((text) =>
+      base64Decodings(text, (head) => worthReading(head) || keystoreKind(head) !== null),
+    );
     const inner = decoded.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1));
     kinds.push(...inner.map((kind) => `${kind}, base64-encoded`));
   }
@@ -178,8 +181,16 @@ function workTreeFiles(root: string): string[] {
   return [...new Set(listing.split('\0').filter(Boolean))];
 }
 
-/** Every finding in the work tree's files and, where it differs, in what is staged. */
-export function scan(root: string, allowedKey: string): string[] {
+/** Kinds found for some bytes by another set of rules (secretlint's), looked up by content. */
+export type MoreKinds = (bytes: Buffer) => string[];
+const noMore: MoreKinds = () => [];
+
+function withMore(path: string, bytes: Buffer, allowedKey: string, more: MoreKinds): string[] {
+  return [...kindsInBytes(path, bytes, allowedKey, 0), ...more(bytes)];
+}
+
+/** The files `scan` reads: each in the work tree, and its staged copy where that differs. */
+export function treeFiles(root: string): { path: string; bytes: Buffer; staged: boolean }[] {
   const staged = stagedFiles(root);
   return workTreeFiles(root).flatMap((path) => {
     let bytes: Buffer | undefined;
@@ -188,17 +199,37 @@ export function scan(root: string, allowedKey: string): string[] {
     } catch {
       bytes = undefined; // deleted in the work tree
     }
-    const found = bytes ? findingsInBytes(path, bytes, allowedKey) : [];
+    const files = bytes ? [{ path, bytes, staged: false }] : [];
     const blob = staged.get(path)?.bytes;
-    if (blob && !(bytes && blob.equals(bytes))) {
-      const inIndex = findingsInBytes(path, blob, allowedKey);
-      found.push(...inIndex.filter((f) => !found.includes(f)).map((f) => `${f} (staged)`));
-    }
-    return found;
+    if (blob && !(bytes && blob.equals(bytes))) files.push({ path, bytes: blob, staged: true });
+    return files;
   });
 }
 
+/** Every finding in the work tree's files and, where it differs, in what is staged. */
+export function scan(root: string, allowedKey: string, more: MoreKinds = noMore): string[] {
+  const found: string[] = [];
+  for (const { path, bytes, staged } of treeFiles(root)) {
+    const findings = withMore(path, bytes, allowedKey, more).map((kind) => `${path}: ${kind}`);
+    // A staged copy adds only what the work tree's file does not already show.
+    const inTree = staged ? found.filter((finding) => finding.startsWith(`${path}: `)) : [];
+    found.push(
+      ...(staged
+        ? findings.filter((f) => !inTree.includes(f)).map((f) => `${f} (staged)`)
+        : findings),
+    );
+  }
+  return found;
+}
+
 export type HistoryScan = { findings: string[]; blobs: number; commits: number; shallow: boolean };
+
+/** The history's blobs that `scanHistory` reads: all but those staged now and the known ones. */
+export function historyToRead(root: string, known: ReadonlyMap<string, string> = knownBlobs) {
+  const current = new Set([...stagedFiles(root).values()].map(({ sha }) => sha));
+  const all = historyBlobs(root);
+  return { all: all.length, blobs: all.filter(({ sha }) => !current.has(sha) && !known.has(sha)) };
+}
 
 /**
  * Every finding in the blobs of the commits reachable from HEAD, except those staged now (which
@@ -208,11 +239,11 @@ export function scanHistory(
   root: string,
   allowedKey: string,
   known: ReadonlyMap<string, string> = knownBlobs,
+  more: MoreKinds = noMore,
 ): HistoryScan {
-  const current = new Set([...stagedFiles(root).values()].map(({ sha }) => sha));
-  const blobs = historyBlobs(root).filter(({ sha }) => !current.has(sha) && !known.has(sha));
+  const { all, blobs } = historyToRead(root, known);
   const flagged = blobs.flatMap(({ sha, path, bytes }) => {
-    const kinds = kindsInBytes(path, bytes, allowedKey, 0);
+    const kinds = withMore(path, bytes, allowedKey, more);
     return kinds.length > 0 ? [{ sha, path, kinds }] : [];
   });
   const added = firstCommits(root, new Set(flagged.map(({ sha }) => sha)));
@@ -223,24 +254,62 @@ export function scanHistory(
       : `${path} (blob ${sha.slice(0, 12)})`;
     return kinds.map((kind) => `${place}: ${kind}`);
   });
-  return { findings, blobs: blobs.length, commits: commitCount(root), shallow: isShallow(root) };
+  return { findings, blobs: all, commits: commitCount(root), shallow: isShallow(root) };
 }
 
-const usage = 'usage: check_secrets.ts [--history]';
+const usage =
+  'usage: check_secrets.ts [--history] [--root DIR]  (DIR: a git work tree; default this one)';
 
-function main(args: string[]): void {
-  if (args.some((arg) => arg !== '--history')) {
-    console.error(`check_secrets: unknown option ${args.find((arg) => arg !== '--history')}`);
-    console.error(usage);
+type Options = { history: boolean; root: string };
+
+function options(args: string[]): Options | string {
+  const chosen: Options = { history: false, root: REPO_ROOT };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--history') chosen.history = true;
+    else if (arg === '--root' && args[i + 1] !== undefined) chosen.root = resolve(args[++i] ?? '');
+    else return arg === '--root' ? '--root needs a folder' : `unknown option ${arg}`;
+  }
+  return chosen;
+}
+
+function isWorkTree(root: string): boolean {
+  try {
+    const inside = execFileSync('git', ['rev-parse', '--is-inside-work-tree'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return inside.trim() === 'true';
+  } catch {
+    return false;
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const chosen = options(args);
+  if (typeof chosen === 'string') {
+    console.error(`check_secrets: ${chosen}\n${usage}`);
+    process.exit(2);
+  }
+  const { history, root } = chosen;
+  if (!isWorkTree(root)) {
+    console.error(`check_secrets: ${root} is not a git work tree\n${usage}`);
     process.exit(2);
   }
   const key = demoApiKey();
-  const findings = scan(REPO_ROOT, key);
-  let history = '';
-  if (args.includes('--history')) {
-    const scanned = scanHistory(REPO_ROOT, key);
+  // secretlint's packages are ES modules: loaded here only, so that tests of the app's own rules
+  // run without them.
+  const { contentKey, serviceTokens } = await import('./service_tokens');
+  const toRead = [...treeFiles(root), ...(history ? historyToRead(root).blobs : [])];
+  const tokens = await serviceTokens(toRead);
+  const more: MoreKinds = (bytes) => tokens.get(contentKey(bytes)) ?? [];
+  const findings = scan(root, key, more);
+  let read = '';
+  if (history) {
+    const scanned = scanHistory(root, key, knownBlobs, more);
     findings.push(...scanned.findings.map((finding) => `history: ${finding}`));
-    history =
+    read =
       `; history: ${scanned.blobs} blobs of ${scanned.commits} commits` +
       (scanned.shallow ? ' (a shallow clone: only the commits it holds were read)' : '');
   }
@@ -249,7 +318,15 @@ function main(args: string[]): void {
     console.error(`Secrets check failed:\n  ${findings.join('\n  ')}`);
     process.exit(1);
   }
-  console.log(`Secrets check: no deployment settings or credentials in the repository${history}`);
+  console.log(`Secrets check: no deployment settings or credentials in the repository${read}`);
 }
 
-if (require.main === module) main(process.argv.slice(2));
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    // One line, as the other checks fail: git's own message says what it could not read.
+    console.error(
+      `check_secrets: ${error instanceof Error ? error.message.trim() : String(error)}`,
+    );
+    process.exit(2);
+  });
+}

@@ -35,20 +35,24 @@ export function joinQuotedParts(text: string): string {
 
 // Runs of base64 (either alphabet), also wrapped over lines as `base64` and PEM write them.
 // 24 characters is 18 bytes: shorter than any of the shapes searched for.
-const base64Run = /(?:[A-Za-z0-9+/_-]{16,}={0,2}\r?\n)*[A-Za-z0-9+/_-]{16,}={0,2}/g;
+// Each starts where a run of such letters starts, which keeps the search linear.
+const base64Run =
+  /(?<![A-Za-z0-9+/_-])(?:[A-Za-z0-9+/_-]{16,}={0,2}\r?\n)*[A-Za-z0-9+/_-]{16,}={0,2}/g;
 const shortestRun = 24;
 
 /**
- * Each base64 run in the text, decoded. A run may start with a few letters that are not its
- * own (a word or path before it), so each is decoded from its first four offsets.
+ * Each base64 run in the text, decoded, that `keep` takes from its first bytes. A run may start
+ * with a few letters that are not its own (a word or path before it), so each is tried from its
+ * first four offsets. Looking at the first bytes first keeps the many hashes in lock files cheap.
  */
-export function base64Decodings(text: string): Buffer[] {
+export function base64Decodings(text: string, keep: (head: Buffer) => boolean): Buffer[] {
   const decoded: Buffer[] = [];
   for (const [run] of text.matchAll(base64Run)) {
     const letters = run.replace(/[\r\n]/g, '');
     if (letters.length < shortestRun) continue;
     for (let offset = 0; offset < 4; offset++) {
-      decoded.push(Buffer.from(letters.slice(offset), 'base64'));
+      const head = Buffer.from(letters.slice(offset, offset + shortestRun + 8), 'base64');
+      if (keep(head)) decoded.push(Buffer.from(letters.slice(offset), 'base64'));
     }
   }
   return decoded;
