@@ -25,7 +25,7 @@ npm run -s lint:code
 step "Format"
 npm run -s lint:format
 
-step "No deployment secrets in the repository"
+step "No deployment secrets in the repository or its history"
 npm run -s check:secrets
 
 step "Unit tests (plain Node and the app's test renderer)"

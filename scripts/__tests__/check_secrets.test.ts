@@ -1,10 +1,11 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
-import { findingsIn, findingsInBytes, scan } from '../checks/check_secrets';
+import { findingsIn, findingsInBytes, scan, scanHistory } from '../checks/check_secrets';
 
 const demo = 'AIzaSyDemoPelmoraEmulatorOnly0000000000';
 // Put together here so that this file does not hold the shapes it tests for.
@@ -110,6 +111,164 @@ describe('a file in another encoding', () => {
   });
 });
 
+describe('a key hidden from a plain search', () => {
+  const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
+  const wrapped = (text: string) => text.replace(/.{76}/g, '$&\n');
+  // Source text joining the parts as quoted strings with "+", each on its own line.
+  const joined = (...parts: string[]) =>
+    `const value =\n  ${parts.map((part) => JSON.stringify(part)).join(' +\n  ')};\n`;
+  const header = begin('');
+  const armor = (kind: string) => ['-----BEGIN', `${kind}-----`].join(' ');
+  const pgp = `${armor('PGP PRIVATE KEY BLOCK')}\n\nlQdGBF-not-a-real-key\n=Ab12\n`;
+  const ppk = (version: number) =>
+    `${['PuTTY', 'User', 'Key', 'File', `${version}:`].join('-')} ssh-ed25519\n` +
+    `Encryption: none\nPrivate-Lines: 1\n${secret}\n`;
+  const longText = 'All tips are shown newest first, with their odds as the tipster wrote them. ';
+  test.each<[string, string, Buffer | string, RegExp[]]>([
+    [
+      'base64 of a service-account key',
+      'config/credentials.b64',
+      base64(serviceAccount),
+      [/a service-account key .*, base64-encoded$/, /a PEM private key .*, base64-encoded$/],
+    ],
+    [
+      'the same as a setting in an env file',
+      '.env.production',
+      `GOOGLE_CREDENTIALS=${base64(serviceAccount)}\n`,
+      [/a service-account key .*, base64-encoded$/, /a PEM private key .*, base64-encoded$/],
+    ],
+    [
+      'base64 of a PEM key, wrapped over lines',
+      'certs/key.txt',
+      wrapped(base64(pem(''))),
+      [/a PEM private key \(PRIVATE KEY\), base64-encoded$/],
+    ],
+    [
+      'base64url of an API key, after other letters',
+      'src/config.ts',
+      `decode("v1/${Buffer.from(`key ${other}`).toString('base64url')}")`,
+      [/an API key that is not the demo project's, base64-encoded$/],
+    ],
+    [
+      'a gzip file of a PEM key',
+      'backup/key.pem.gz',
+      gzipSync(pem('RSA ')),
+      [/a PEM private key \(RSA PRIVATE KEY\), gzip-compressed$/],
+    ],
+    [
+      'a gzip file cut off part way, read as far as it goes',
+      'backup/notes.gz',
+      gzipSync(`${other} ${longText.repeat(2000)}`).subarray(0, 100),
+      [/an API key that is not the demo project's, gzip-compressed$/],
+    ],
+    [
+      'gzip of a service-account key, in base64',
+      'config/credentials.txt',
+      base64(gzipSync(serviceAccount)),
+      [
+        /a service-account key .*, gzip-compressed, base64-encoded$/,
+        /a PEM private key .*, gzip-compressed, base64-encoded$/,
+      ],
+    ],
+    [
+      'a PEM header split into two quoted parts',
+      'src/key.ts',
+      joined(header.slice(0, 15), `${header.slice(15)}\n${secret}`),
+      [/a PEM private key \(PRIVATE KEY\), split across quoted parts$/],
+    ],
+    [
+      'an API key split into two quoted parts',
+      'src/firebase.ts',
+      joined(other.slice(0, 12), other.slice(12)),
+      [/an API key that is not the demo project's, split across quoted parts$/],
+    ],
+    ['a PGP private key block', 'keys/signing.asc', pgp, [/a PGP private key block$/]],
+    ['a PuTTY key, version 2', 'keys/deploy.ppk', ppk(2), [/a PuTTY private key \(\.ppk\)$/]],
+    ['a PuTTY key, version 3', 'keys/deploy.txt', ppk(3), [/a PuTTY private key \(\.ppk\)$/]],
+    // and what must stay clean
+    ['base64 of ordinary text', 'docs/a.md', wrapped(base64(longText.repeat(9))), []],
+    [
+      'a package hash',
+      'package-lock.json',
+      `"integrity": "sha512-${base64(serviceAccount.slice(0, 64))}"`,
+      [],
+    ],
+    [
+      'quoted parts that make a public key',
+      'src/k.ts',
+      joined(armor('PUBLIC').slice(0, 14), armor('PUBLIC').slice(14)),
+      [],
+    ],
+    ['gzip of ordinary text', 'docs/a.txt.gz', gzipSync(longText), []],
+    [
+      'a DER sequence that is no key store',
+      'assets/a.der',
+      Buffer.from([0x30, 0x06, 0x02, 0x01, 0x02, 0x30, 0x01, 0x00]),
+      [],
+    ],
+  ])('%s', (_, path, content, expected) => {
+    const findings = findingsInBytes(path, Buffer.from(content), demo);
+    expect(findings).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(findings[i]).toMatch(pattern));
+    for (const finding of findings) {
+      expect(finding.startsWith(`${path}: `)).toBe(true);
+      expect(finding).not.toContain(other);
+      expect(finding).not.toContain(secret);
+    }
+  });
+
+  test('gzip that unpacks past the limit is named, not read', () => {
+    const bomb = gzipSync(Buffer.alloc(65 * 2 ** 20));
+    expect(findingsInBytes('assets/data.gz', bomb, demo)).toEqual([
+      'assets/data.gz: gzip data over 64 MiB unpacked, not read',
+    ]);
+  });
+});
+
+describe('key stores, by their first bytes', () => {
+  let dir = '';
+  let made = 0;
+  // Made by the JDK's keytool, as Android Studio and Gradle's signing set-up make them.
+  const keystore = (type: string, alias = 'upload') => {
+    const file = join(dir, `${(made += 1)}.${type}`);
+    execFileSync(
+      'keytool',
+      [
+        ...['-genkeypair', '-alias', alias, '-keyalg', 'EC', '-dname', 'CN=Pelmora'],
+        ...['-storetype', type, '-keystore', file, '-storepass', 'android', '-keypass', 'android'],
+        '-noprompt',
+      ],
+      { stdio: 'pipe' },
+    );
+    return readFileSync(file);
+  };
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'pelmora-keystores-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  test.each<[string, string, string, RegExp]>([
+    ['a JKS key store', 'JKS', 'android/app/upload.jks', /a Java key store \(JKS\)$/],
+    ['a JCEKS key store', 'JCEKS', 'keys/store.jceks', /a Java key store \(JCEKS\)$/],
+    ['a PKCS #12 key store', 'PKCS12', 'keys/upload.p12', /a PKCS #12 key store/],
+    ['one under a name that hides it', 'PKCS12', 'assets/font.bin', /a PKCS #12 key store/],
+  ])('%s', (_, type, path, pattern) => {
+    const findings = findingsInBytes(path, keystore(type), demo);
+    expect(findings).toHaveLength(1);
+    expect(findings[0]).toMatch(pattern);
+  });
+
+  test("Android's debug key store, as prebuild writes it, and one in base64", () => {
+    const debug = keystore('JKS', 'androiddebugkey');
+    expect(findingsInBytes('android/app/debug.keystore', debug, demo)).toEqual([
+      'android/app/debug.keystore: a Java key store (JKS)',
+    ]);
+    expect(findingsInBytes('ci/keystore.txt', Buffer.from(debug.toString('base64')), demo)).toEqual(
+      ['ci/keystore.txt: a Java key store (JKS), base64-encoded'],
+    );
+  });
+});
+
 describe('what git would commit', () => {
   let repo = '';
   const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, stdio: 'pipe' });
@@ -144,5 +303,114 @@ describe('what git would commit', () => {
     git('add', 'a.txt');
     writeFileSync(join(repo, 'a.txt'), `key ${other}\nmore\n`);
     expect(scan(repo, demo)).toEqual(["a.txt: an API key that is not the demo project's"]);
+  });
+});
+
+describe('the history', () => {
+  let repo = '';
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: repo, stdio: 'pipe' }).toString().trim();
+  const commit = (message: string) => {
+    git('add', '-A');
+    git('commit', '-q', '-m', message);
+    return git('rev-parse', 'HEAD');
+  };
+  const blobOf = (path: string) => git('rev-parse', `HEAD:${path}`);
+  beforeEach(() => {
+    repo = mkdtempSync(join(tmpdir(), 'pelmora-history-'));
+    git('init', '-q');
+    git('config', 'user.email', 'dev@example.com');
+    git('config', 'user.name', 'Dev');
+    git('config', 'commit.gpgsign', 'false');
+    writeFileSync(join(repo, 'README.md'), 'Pelmora\n');
+    commit('first');
+  });
+  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+
+  test('a key committed and removed in the next commit is found, with that commit and path', () => {
+    writeFileSync(join(repo, 'firebase-adminsdk.json'), serviceAccount);
+    const added = commit('add the key');
+    rmSync(join(repo, 'firebase-adminsdk.json'));
+    commit('remove the key');
+    expect(scan(repo, demo)).toEqual([]);
+    const place = `firebase-adminsdk.json (commit ${added.slice(0, 12)}, blob `;
+    const { findings, commits, shallow } = scanHistory(repo, demo, new Map());
+    expect(findings).toHaveLength(2);
+    expect(findings[0]).toMatch(/a service-account key \(JSON with "private_key"\)$/);
+    expect(findings[1]).toMatch(/a PEM private key \(PRIVATE KEY\)$/);
+    for (const finding of findings) expect(finding.startsWith(place)).toBe(true);
+    expect({ commits, shallow }).toEqual({ commits: 3, shallow: false });
+  });
+
+  test('an older version of a file that still exists is found under the commit that made it', () => {
+    writeFileSync(join(repo, 'src.ts'), `const key = "${other}";\n`);
+    const added = commit('a key');
+    writeFileSync(join(repo, 'src.ts'), 'const key = process.env.KEY;\n');
+    commit('the key from the environment');
+    expect(scanHistory(repo, demo, new Map()).findings).toEqual([
+      expect.stringMatching(
+        new RegExp(`^src\\.ts \\(commit ${added.slice(0, 12)}, blob [0-9a-f]{12}\\): an API key`),
+      ),
+    ]);
+  });
+
+  test('what is staged now is named by the tree scan, not again as history', () => {
+    writeFileSync(join(repo, 'a.txt'), `key ${other}\n`);
+    commit('a key');
+    expect(scan(repo, demo)).toEqual(["a.txt: an API key that is not the demo project's"]);
+    expect(scanHistory(repo, demo, new Map()).findings).toEqual([]);
+  });
+
+  test('a known blob is let through by its hash; the same key in another blob is not', () => {
+    writeFileSync(join(repo, 'fixture.ts'), `const key = "${other}";\n`);
+    commit('a fixture');
+    const known = new Map([[blobOf('fixture.ts'), 'a made-up key']]);
+    writeFileSync(join(repo, 'fixture.ts'), `const key = "${other}"; // again\n`);
+    commit('the fixture changed');
+    writeFileSync(join(repo, 'fixture.ts'), '');
+    commit('the fixture emptied');
+    const { findings } = scanHistory(repo, demo, known);
+    expect(findings).toHaveLength(1);
+    expect(findings[0]).toMatch(
+      /^fixture\.ts \(commit [0-9a-f]{12}, blob [0-9a-f]{12}\): an API key/,
+    );
+  });
+
+  test('a shallow clone is read as far as it goes, and says it is shallow', () => {
+    writeFileSync(join(repo, 'old.txt'), `key ${other}\n`);
+    commit('a key');
+    rmSync(join(repo, 'old.txt'));
+    writeFileSync(join(repo, 'new.txt'), pem('EC '));
+    commit('another key');
+    writeFileSync(join(repo, 'new.txt'), '');
+    commit('emptied');
+    const clone = `${repo}-shallow`;
+    try {
+      execFileSync('git', ['clone', '-q', '--depth', '2', `file://${repo}`, clone], {
+        stdio: 'pipe',
+      });
+      const { findings, commits, shallow } = scanHistory(clone, demo, new Map());
+      expect({ commits, shallow }).toEqual({ commits: 2, shallow: true });
+      expect(findings).toEqual([
+        expect.stringMatching(/^new\.txt .*: a PEM private key \(EC PRIVATE KEY\)$/),
+      ]);
+    } finally {
+      rmSync(clone, { recursive: true, force: true });
+    }
+  });
+
+  test('a repository with no commit yet has no history to read', () => {
+    const empty = mkdtempSync(join(tmpdir(), 'pelmora-empty-'));
+    try {
+      execFileSync('git', ['init', '-q'], { cwd: empty });
+      expect(scanHistory(empty, demo, new Map())).toEqual({
+        findings: [],
+        blobs: 0,
+        commits: 0,
+        shallow: false,
+      });
+    } finally {
+      rmSync(empty, { recursive: true, force: true });
+    }
   });
 });

@@ -1,13 +1,40 @@
 // Fails when a committed file holds what looks like a real deployment's Firebase settings or
 // credentials: an API key other than the demo project's, a google-services.json other than the
-// demo one (under any name), GoogleService-Info.plist, a service-account key, a private key.
+// demo one (under any name), GoogleService-Info.plist, a service-account key, a private key (PEM,
+// OpenSSH, PGP, PuTTY) or a key store; and, through secretlint's recommended rules, other
+// services' tokens. Reads the work tree, what is staged and, with --history, every commit
+// reachable from HEAD; looks through UTF-16, gzip, base64 and split string literals.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 
 import { REPO_ROOT } from '../lib/firestore_emulator';
+import { commitCount, firstCommits, historyBlobs, isShallow, readBlobs } from './git_history';
+import { keystoreKind } from './keystore_kind';
+import {
+  base64Decodings,
+  gunzipped,
+  gzipLimit,
+  joinQuotedParts,
+  textsOf,
+  worthReading,
+} from './secret_readings';
+
+export { textsOf } from './secret_readings';
 
 const demoServicesFile = 'config/demo/google-services.json';
+
+/**
+ * Blobs in the history that hold a made-up key and may stay there, by blob hash (so the same
+ * text under another path, or any other version of the file, is still checked), with why.
+ */
+export const knownBlobs = new Map<string, string>([
+  // Two versions of scripts/__tests__/post_tip.test.ts, from the commits "post-tip tests: batches,
+  // strict values, ..." and "Admin client: two emulators in one process ...": a made-up PEM
+  // block around the word SECRET, written in one piece before the tests built fixtures from parts.
+  ['1fd385e5ac22cd66dfac5032f6af0c2f86975521', 'a made-up PEM block in a post-tip test'],
+  ['538b15f32b427244417838db6297697ed89c05bd', 'a made-up PEM block in a post-tip test'],
+]);
 
 function demoApiKey(): string {
   const services = JSON.parse(readFileSync(join(REPO_ROOT, demoServicesFile), 'utf8')) as {
@@ -21,13 +48,17 @@ function demoApiKey(): string {
 // Google API keys: "AIza" and 35 more letters, digits, "-" or "_".
 const apiKeyShape = /AIza[0-9A-Za-z_-]{35}/g;
 
-// PEM private keys of every kind (PKCS #8, RSA, EC, DSA, encrypted) and OpenSSH's own format.
-const privateKeyShape = /-----BEGIN ((?:RSA |EC |DSA |ENCRYPTED |OPENSSH )?)PRIVATE KEY-----/;
+// PEM private keys of every kind (PKCS #8, RSA, EC, DSA, encrypted), OpenSSH's own format, PGP.
+const privateKeyShape = /-----BEGIN ((?:RSA |EC |DSA |ENCRYPTED |OPENSSH |PGP )?)PRIVATE KEY/;
 // A JSON member named private_key: a service-account key, even one that no longer parses.
 const privateKeyMember = /"private_key"\s*:/;
 const plistAppId = /<key>\s*GOOGLE_APP_ID\s*<\/key>/;
+// PuTTY's .ppk, versions 1 to 3: its first line names the format and its version.
+const puttyKey = /PuTTY-User-Key-File-\d+:/;
 
 function jsonObject(text: string): Record<string, unknown> | null {
+  // Parsed only where a member the rules ask about is named (lock files are large).
+  if (!text.includes('project_info') && !text.includes('private_key')) return null;
   if (!text.trimStart().startsWith('{')) return null;
   try {
     const value: unknown = JSON.parse(text);
@@ -39,95 +70,104 @@ function jsonObject(text: string): Record<string, unknown> | null {
   }
 }
 
-/** What looks like a secret in one file's text; pure, so tests can feed it made-up files. */
-export function findingsIn(path: string, text: string, allowedKey: string): string[] {
-  const findings: string[] = [];
+function privateKeyKind(kind: string): string {
+  if (kind === 'OPENSSH ') return 'an OpenSSH private key';
+  if (kind === 'PGP ') return 'a PGP private key block';
+  return `a PEM private key (${kind ? `${kind.trim()} ` : ''}PRIVATE KEY)`;
+}
+
+/** What looks like a secret in one text, each said without the file's name or the value. */
+function kindsIn(path: string, text: string, allowedKey: string): string[] {
+  const kinds: string[] = [];
   const name = basename(path);
   const json = jsonObject(text);
   if (path !== demoServicesFile) {
     if (name === 'google-services.json') {
-      findings.push(`${path}: a google-services.json other than the demo one`);
+      kinds.push('a google-services.json other than the demo one');
     } else if (json && 'project_info' in json && 'client' in json) {
-      findings.push(
-        `${path}: a copy of google-services.json (JSON with "project_info" and "client")`,
-      );
+      kinds.push('a copy of google-services.json (JSON with "project_info" and "client")');
     }
   }
   if (name === 'GoogleService-Info.plist') {
-    findings.push(`${path}: a GoogleService-Info.plist (iOS Firebase settings)`);
+    kinds.push('a GoogleService-Info.plist (iOS Firebase settings)');
   } else if (plistAppId.test(text)) {
-    findings.push(`${path}: a copy of GoogleService-Info.plist (a plist with GOOGLE_APP_ID)`);
+    kinds.push('a copy of GoogleService-Info.plist (a plist with GOOGLE_APP_ID)');
   }
   if ((json && 'private_key' in json) || privateKeyMember.test(text)) {
-    findings.push(`${path}: a service-account key (JSON with "private_key")`);
+    kinds.push('a service-account key (JSON with "private_key")');
   }
   const pem = privateKeyShape.exec(text);
-  if (pem) {
-    findings.push(
-      pem[1] === 'OPENSSH '
-        ? `${path}: an OpenSSH private key`
-        : `${path}: a PEM private key (${pem[1] ? `${pem[1].trim()} ` : ''}PRIVATE KEY)`,
-    );
-  }
+  if (pem) kinds.push(privateKeyKind(pem[1] ?? ''));
+  if (puttyKey.test(text)) kinds.push('a PuTTY private key (.ppk)');
   for (const match of text.matchAll(apiKeyShape)) {
-    if (match[0] !== allowedKey)
-      findings.push(`${path}: an API key that is not the demo project's`);
+    if (match[0] !== allowedKey) kinds.push("an API key that is not the demo project's");
   }
-  return findings;
+  return kinds;
 }
 
-/**
- * A file's bytes as the texts to search: byte for byte, and as UTF-16 where it has UTF-16's
- * byte-order mark (as PowerShell writes it) or, without one, a zero byte beside most letters.
- */
-export function textsOf(bytes: Buffer): string[] {
-  const texts = [bytes.toString('latin1')];
-  if (bytes[0] === 0xff && bytes[1] === 0xfe) texts.push(utf16(bytes.subarray(2), 'le'));
-  else if (bytes[0] === 0xfe && bytes[1] === 0xff) texts.push(utf16(bytes.subarray(2), 'be'));
-  else {
-    const sample = bytes.subarray(0, 4096);
-    const zeros = (parity: number) => sample.filter((b, i) => i % 2 === parity && b === 0).length;
-    if (sample.length >= 4 && zeros(1) > sample.length * 0.4) texts.push(utf16(bytes, 'le'));
-    if (sample.length >= 4 && zeros(0) > sample.length * 0.4) texts.push(utf16(bytes, 'be'));
-  }
-  return texts;
+/** What looks like a secret in one file's text; pure, so tests can feed it made-up files. */
+export function findingsIn(path: string, text: string, allowedKey: string): string[] {
+  return kindsIn(path, text, allowedKey).map((kind) => `${path}: ${kind}`);
 }
 
-function utf16(bytes: Buffer, order: 'le' | 'be'): string {
-  const whole = Buffer.from(bytes.subarray(0, bytes.length - (bytes.length % 2)));
-  return (order === 'be' ? whole.swap16() : whole).toString('utf16le');
+// How deep one encoding inside another is undone (base64 of gzip of base64 ...).
+const deepest = 3;
+
+/** What looks like a secret in some bytes, in any reading, each with how it was hidden. */
+function kindsInBytes(path: string, bytes: Buffer, allowedKey: string, depth: number): string[] {
+  const kinds: string[] = [];
+  const store = keystoreKind(bytes);
+  if (store) kinds.push(store);
+  const texts = textsOf(bytes);
+  for (const text of texts) {
+    const plain = kindsIn(path, text, allowedKey);
+    kinds.push(...plain);
+    const joined = joinQuotedParts(text);
+    if (joined !== text) {
+      const split = kindsIn(path, joined, allowedKey).filter((kind) => !plain.includes(kind));
+      kinds.push(...split.map((kind) => `${kind}, split across quoted parts`));
+    }
+  }
+  if (depth < deepest) {
+    const inflated = gunzipped(bytes);
+    if (inflated && 'tooLarge' in inflated) {
+      kinds.push(`gzip data over ${gzipLimit / 2 ** 20} MiB unpacked, not read`);
+    } else if (inflated) {
+      const inner = kindsInBytes(path, inflated.bytes, allowedKey, depth + 1);
+      kinds.push(...inner.map((kind) => `${kind}, gzip-compressed`));
+    }
+    const decoded = texts.flatMap((text) =>
+      base64Decodings(text, (head) => worthReading(head) || keystoreKind(head) !== null),
+    );
+    const inner = decoded.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1));
+    kinds.push(...inner.map((kind) => `${kind}, base64-encoded`));
+  }
+  return [...new Set(kinds)];
 }
 
 /** What looks like a secret in a file's bytes, in any of its readings. */
 export function findingsInBytes(path: string, bytes: Buffer, allowedKey: string): string[] {
-  return [...new Set(textsOf(bytes).flatMap((text) => findingsIn(path, text, allowedKey)))];
+  return kindsInBytes(path, bytes, allowedKey, 0).map((kind) => `${path}: ${kind}`);
 }
 
-/** The staged blobs (what `git commit` takes) by path, read in one pass of `git cat-file`. */
-function stagedFiles(root: string): Map<string, Buffer> {
+/** The staged blobs (what `git commit` takes) by path, with their hashes. */
+function stagedFiles(root: string): Map<string, { sha: string; bytes: Buffer }> {
   const listing = execFileSync('git', ['ls-files', '-z', '--stage'], {
     cwd: root,
     encoding: 'utf8',
   });
   const entries = listing
     .split('\0')
-    .filter(Boolean)
     .map((line) => /^\d+ ([0-9a-f]+) \d+\t(.*)$/s.exec(line))
-    .filter((match): match is RegExpExecArray => match !== null);
-  const output = execFileSync('git', ['cat-file', '--batch'], {
-    cwd: root,
-    input: entries.map(([, sha]) => `${sha}\n`).join(''),
-    maxBuffer: 1024 * 2 ** 20,
-  });
-  const staged = new Map<string, Buffer>();
-  let at = 0;
-  for (const [, , path] of entries) {
-    const headerEnd = output.indexOf(0x0a, at);
-    const size = Number(/ (\d+)$/.exec(output.subarray(at, headerEnd).toString())?.[1]);
-    if (Number.isFinite(size) && path !== undefined) {
-      staged.set(path, output.subarray(headerEnd + 1, headerEnd + 1 + size));
-    }
-    at = headerEnd + 1 + (Number.isFinite(size) ? size : 0) + 1;
+    .flatMap((match) => (match?.[1] && match[2] !== undefined ? [[match[1], match[2]]] : []));
+  const blobs = readBlobs(
+    root,
+    entries.map(([sha]) => sha ?? ''),
+  );
+  const staged = new Map<string, { sha: string; bytes: Buffer }>();
+  for (const [sha = '', path = ''] of entries) {
+    const bytes = blobs.get(sha);
+    if (bytes) staged.set(path, { sha, bytes });
   }
   return staged;
 }
@@ -141,8 +181,16 @@ function workTreeFiles(root: string): string[] {
   return [...new Set(listing.split('\0').filter(Boolean))];
 }
 
-/** Every finding in the work tree's files and, where it differs, in what is staged. */
-export function scan(root: string, allowedKey: string): string[] {
+/** Kinds found for some bytes by another set of rules (secretlint's), looked up by content. */
+export type MoreKinds = (bytes: Buffer) => string[];
+const noMore: MoreKinds = () => [];
+
+function withMore(path: string, bytes: Buffer, allowedKey: string, more: MoreKinds): string[] {
+  return [...kindsInBytes(path, bytes, allowedKey, 0), ...more(bytes)];
+}
+
+/** The files `scan` reads: each in the work tree, and its staged copy where that differs. */
+export function treeFiles(root: string): { path: string; bytes: Buffer; staged: boolean }[] {
   const staged = stagedFiles(root);
   return workTreeFiles(root).flatMap((path) => {
     let bytes: Buffer | undefined;
@@ -151,24 +199,134 @@ export function scan(root: string, allowedKey: string): string[] {
     } catch {
       bytes = undefined; // deleted in the work tree
     }
-    const found = bytes ? findingsInBytes(path, bytes, allowedKey) : [];
-    const blob = staged.get(path);
-    if (blob && !(bytes && blob.equals(bytes))) {
-      const inIndex = findingsInBytes(path, blob, allowedKey);
-      found.push(...inIndex.filter((f) => !found.includes(f)).map((f) => `${f} (staged)`));
-    }
-    return found;
+    const files = bytes ? [{ path, bytes, staged: false }] : [];
+    const blob = staged.get(path)?.bytes;
+    if (blob && !(bytes && blob.equals(bytes))) files.push({ path, bytes: blob, staged: true });
+    return files;
   });
 }
 
-function main(): void {
-  const findings = scan(REPO_ROOT, demoApiKey());
+/** Every finding in the work tree's files and, where it differs, in what is staged. */
+export function scan(root: string, allowedKey: string, more: MoreKinds = noMore): string[] {
+  const found: string[] = [];
+  for (const { path, bytes, staged } of treeFiles(root)) {
+    const findings = withMore(path, bytes, allowedKey, more).map((kind) => `${path}: ${kind}`);
+    // A staged copy adds only what the work tree's file does not already show.
+    const inTree = staged ? found.filter((finding) => finding.startsWith(`${path}: `)) : [];
+    found.push(
+      ...(staged
+        ? findings.filter((f) => !inTree.includes(f)).map((f) => `${f} (staged)`)
+        : findings),
+    );
+  }
+  return found;
+}
+
+export type HistoryScan = { findings: string[]; blobs: number; commits: number; shallow: boolean };
+
+/** The history's blobs that `scanHistory` reads: all but those staged now and the known ones. */
+export function historyToRead(root: string, known: ReadonlyMap<string, string> = knownBlobs) {
+  const current = new Set([...stagedFiles(root).values()].map(({ sha }) => sha));
+  const all = historyBlobs(root);
+  return { all: all.length, blobs: all.filter(({ sha }) => !current.has(sha) && !known.has(sha)) };
+}
+
+/**
+ * Every finding in the blobs of the commits reachable from HEAD, except those staged now (which
+ * `scan` reads) and the known ones, each named with the commit that added it and its path there.
+ */
+export function scanHistory(
+  root: string,
+  allowedKey: string,
+  known: ReadonlyMap<string, string> = knownBlobs,
+  more: MoreKinds = noMore,
+): HistoryScan {
+  const { all, blobs } = historyToRead(root, known);
+  const flagged = blobs.flatMap(({ sha, path, bytes }) => {
+    const kinds = withMore(path, bytes, allowedKey, more);
+    return kinds.length > 0 ? [{ sha, path, kinds }] : [];
+  });
+  const added = firstCommits(root, new Set(flagged.map(({ sha }) => sha)));
+  const findings = flagged.flatMap(({ sha, path, kinds }) => {
+    const where = added.get(sha);
+    const place = where
+      ? `${where.path} (commit ${where.commit.slice(0, 12)}, blob ${sha.slice(0, 12)})`
+      : `${path} (blob ${sha.slice(0, 12)})`;
+    return kinds.map((kind) => `${place}: ${kind}`);
+  });
+  return { findings, blobs: all, commits: commitCount(root), shallow: isShallow(root) };
+}
+
+const usage =
+  'usage: check_secrets.ts [--history] [--root DIR]  (DIR: a git work tree; default this one)';
+
+type Options = { history: boolean; root: string };
+
+function options(args: string[]): Options | string {
+  const chosen: Options = { history: false, root: REPO_ROOT };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--history') chosen.history = true;
+    else if (arg === '--root' && args[i + 1] !== undefined) chosen.root = resolve(args[++i] ?? '');
+    else return arg === '--root' ? '--root needs a folder' : `unknown option ${arg}`;
+  }
+  return chosen;
+}
+
+function isWorkTree(root: string): boolean {
+  try {
+    const inside = execFileSync('git', ['rev-parse', '--is-inside-work-tree'], {
+      cwd: root,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+    return inside.trim() === 'true';
+  } catch {
+    return false;
+  }
+}
+
+async function main(args: string[]): Promise<void> {
+  const chosen = options(args);
+  if (typeof chosen === 'string') {
+    console.error(`check_secrets: ${chosen}\n${usage}`);
+    process.exit(2);
+  }
+  const { history, root } = chosen;
+  if (!isWorkTree(root)) {
+    console.error(`check_secrets: ${root} is not a git work tree\n${usage}`);
+    process.exit(2);
+  }
+  const key = demoApiKey();
+  // secretlint's packages are ES modules: loaded here only, so that tests of the app's own rules
+  // run without them.
+  const { contentKey, serviceTokens } = await import('./service_tokens');
+  const toRead = [...treeFiles(root), ...(history ? historyToRead(root).blobs : [])];
+  const tokens = await serviceTokens(toRead);
+  const more: MoreKinds = (bytes) => tokens.get(contentKey(bytes)) ?? [];
+  const findings = scan(root, key, more);
+  let read = '';
+  if (history) {
+    const scanned = scanHistory(root, key, knownBlobs, more);
+    findings.push(...scanned.findings.map((finding) => `history: ${finding}`));
+    read =
+      `; history: ${scanned.blobs} blobs of ${scanned.commits} commits` +
+      (scanned.shallow ? ' (a shallow clone: only the commits it holds were read)' : '');
+  }
   if (findings.length > 0) {
     // Only where a finding is, never the value itself.
     console.error(`Secrets check failed:\n  ${findings.join('\n  ')}`);
     process.exit(1);
   }
-  console.log('Secrets check: no deployment settings or credentials in the repository');
+  console.log(`Secrets check: no deployment settings or credentials in the repository${read}`);
 }
 
-if (require.main === module) main();
+if (require.main === module) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    // One line, as the other checks fail: git's own message says what it could not read.
+    console.error(
+      `check_secrets: ${error instanceof Error ? error.message.trim() : String(error)}`,
+    );
+    process.exit(2);
+  });
+}

@@ -1,0 +1,96 @@
+/** @jest-environment node */
+// The check as the test script runs it, with secretlint's rules for other services' tokens beside
+// the app's own (secretlint is ES modules only, so it runs here in its own process).
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { REPO_ROOT } from '../lib/firestore_emulator';
+
+// Made-up tokens of the shapes secretlint knows, put together so this file holds none of them.
+const npmToken = ['npm', 'a1B2c3D4e5F6g7H8i9J0k1L2m3N4o5P6q7R8'].join('_');
+const githubToken = ['ghp', 'Z9y8X7w6V5u4T3s2R1q0P9o8N7m6L5k4J3i2'].join('_');
+const otherKey = ['AIza', 'SyB1234567890abcdefghijklmnopqrstuv'].join('');
+
+function check(root: string, ...args: string[]) {
+  const run = spawnSync(
+    join(REPO_ROOT, 'node_modules/.bin/tsx'),
+    [join(REPO_ROOT, 'scripts/checks/check_secrets.ts'), '--root', root, ...args],
+    { encoding: 'utf8', timeout: 60_000 },
+  );
+  return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+}
+
+describe('check_secrets.ts', () => {
+  let repo = '';
+  const git = (...args: string[]) => {
+    const run = spawnSync('git', args, { cwd: repo, encoding: 'utf8' });
+    if (run.status !== 0) throw new Error(run.stderr);
+  };
+  beforeEach(() => {
+    repo = mkdtempSync(join(tmpdir(), 'pelmora-secrets-cli-'));
+    git('init', '-q');
+    git('config', 'user.email', 'dev@example.com');
+    git('config', 'user.name', 'Dev');
+    git('config', 'commit.gpgsign', 'false');
+    writeFileSync(join(repo, 'README.md'), 'Pelmora\n');
+    git('add', '-A');
+    git('commit', '-q', '-m', 'first');
+  });
+  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+
+  test('a clean repository passes and says how much history it read', () => {
+    const run = check(repo, '--history');
+    expect(run).toEqual({
+      status: 0,
+      stdout:
+        'Secrets check: no deployment settings or credentials in the repository; history: 1 blobs of 1 commits\n',
+      stderr: '',
+    });
+  });
+
+  test("other services' tokens and the app's own shapes, in the tree and the history", () => {
+    writeFileSync(join(repo, 'ci.sh'), `export GH_TOKEN=${githubToken}\n`);
+    git('add', '-A');
+    git('commit', '-q', '-m', 'a token');
+    git('rm', '-q', 'ci.sh');
+    git('commit', '-q', '-m', 'the token removed');
+    writeFileSync(join(repo, '.npmrc'), `//registry.example/:_authToken=${npmToken}\n`);
+    writeFileSync(join(repo, 'firebase.ts'), `export const key = "${otherKey}";\n`);
+    const run = check(repo, '--history');
+    expect(run.status).toBe(1);
+    const lines = run.stderr.trim().split('\n');
+    expect(lines[0]).toBe('Secrets check failed:');
+    expect(lines.slice(1).map((line) => line.trim())).toEqual([
+      '.npmrc: a secret secretlint knows (npm: Npmrc_authToken, line 1)',
+      '.npmrc: a secret secretlint knows (npm: NPM_ACCESS_TOKEN, line 1)',
+      "firebase.ts: an API key that is not the demo project's",
+      expect.stringMatching(
+        /^history: ci\.sh \(commit [0-9a-f]{12}, blob [0-9a-f]{12}\): a secret secretlint knows \(github: GITHUB_TOKEN, line 1\)$/,
+      ),
+    ]);
+    for (const value of [npmToken, githubToken, otherKey]) {
+      expect(run.stderr).not.toContain(value);
+    }
+  });
+
+  test.each<[string, string[], RegExp]>([
+    ['an unknown option', ['--histroy'], /^check_secrets: unknown option --histroy\nusage: /],
+    ['--root without a folder', ['--root'], /^check_secrets: --root needs a folder\nusage: /],
+    [
+      'a folder that is no git work tree',
+      ['--root', '/'],
+      /^check_secrets: \/ is not a git work tree\n/,
+    ],
+  ])('%s: exit 2 and one line saying why', (_, args, message) => {
+    const run = spawnSync(
+      join(REPO_ROOT, 'node_modules/.bin/tsx'),
+      [join(REPO_ROOT, 'scripts/checks/check_secrets.ts'), ...args],
+      { encoding: 'utf8', timeout: 60_000 },
+    );
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
+    expect(run.stderr).not.toMatch(/\n\s+at /); // no stack trace
+  });
+});
