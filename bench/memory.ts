@@ -1,6 +1,6 @@
 // Run under `node --expose-gc --import tsx`; bench/run.ts starts it so, in a process of its own.
 import { freeOddsProvider, vipOddsProvider } from '../src/logic/odds_controller';
-import { tipCollections } from '../src/sections';
+import { allSections, tipCollections } from '../src/sections';
 import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_repository';
 import { FreeOddModel } from '../src/models/odd_model';
 import type { LiveStream } from '../src/platform/state/live_stream';
@@ -8,7 +8,8 @@ import { ProviderContainer, overrideWith } from '../src/platform/state/provider_
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
-const sectionTypes = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
+// Every type of the catalogue, free and VIP alike.
+const sectionTypes = allSections().map(({ type }) => type);
 const perEntry = 1_000;
 
 function collectGarbage(): void {

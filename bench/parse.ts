@@ -7,6 +7,7 @@ import {
   oddModelKeys,
   type DocumentMap,
 } from '../src/models/odd_model';
+import { allSections } from '../src/sections';
 import { runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
@@ -92,7 +93,7 @@ const readers: Record<string, (map: DocumentMap) => unknown> = {
   'in-place check': checkInPlace,
 };
 
-const types = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
+const types = allSections().map(({ type }) => type);
 
 /**
  * Documents as varied as the database's: all section types, both flags, dates either side of

@@ -11,6 +11,7 @@ import { FirestoreAdmin } from './lib/firestore_admin';
 import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
 import { seededRandom, type Random } from './lib/sample_tips';
 import { serveStatic } from './lib/static_server';
+import { catalogued } from '../src/sections';
 
 export const usage = `Sustained load on one open section of the web app, in headless Chromium.
 
@@ -43,8 +44,8 @@ export function parseSoakArgs(argv: readonly string[]): SoakArgs {
 }
 
 /** The section under load, and the one tips move to and from. */
-const section = { collection: 'kavo', type: 'single', title: '2+ Daily Odds' } as const;
-const elsewhere = 'unov';
+const section = catalogued('free', 'single');
+const elsewhere = catalogued('free', 'unov').type;
 // Kept small enough that the list renders every card without scrolling out of its window.
 const sizeBand = { min: 10, max: 40 } as const;
 

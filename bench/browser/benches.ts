@@ -4,7 +4,7 @@ import { encodeFields } from '../../scripts/lib/firestore_admin';
 import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
 import { compactTip, newestPostedMs, random } from '../lib/tips';
-import { freeSections, tipCollections, vipSections } from '../../src/sections';
+import { catalogued, freeSections, tipCollections, vipSections } from '../../src/sections';
 import { projectId, type AppPage, type Session } from './harness';
 
 type Section = { collection: string; type: string; title: string; size: number };
@@ -16,12 +16,12 @@ const big = 9_990;
 // Seeded once for the page benches that share them: clearing 10,000 tips takes the emulator
 // many seconds.
 const sections = {
-  big: { collection: 'kavo', type: 'single', title: '2+ Daily Odds', size: big },
-  thousand: { collection: 'kavo', type: 'unov', title: 'UN/OV Tips', size: 1_000 },
+  big: { ...catalogued('free', 'single'), size: big },
+  thousand: { ...catalogued('free', 'unov'), size: 1_000 },
   // In the big section's collection: its query passes over the big section's tips.
-  ten: { collection: 'kavo', type: 'gg', title: 'G-G Tips', size: 10 },
+  ten: { ...catalogued('free', 'gg'), size: 10 },
   // Another collection, so that its query has no other tips to pass over.
-  tenAlone: { collection: 'kavovip', type: 'cs', title: 'Correct Score VIP', size: 10 },
+  tenAlone: { ...catalogued('vip', 'cs'), size: 10 },
 } as const satisfies Record<string, Section>;
 // A card is 120 px high with 6 px above and below.
 const cardPitch = 132;
