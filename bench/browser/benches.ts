@@ -5,6 +5,7 @@ import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
 import { compactTip, newestPostedMs, random } from '../lib/tips';
 import { catalogued, freeSections, tipCollections, vipSections } from '../../src/sections';
+import { cardExtent } from '../../src/tip_layout';
 import { projectId, type AppPage, type Session } from './harness';
 
 type Section = { collection: string; type: string; title: string; size: number };
@@ -23,8 +24,6 @@ const sections = {
   // Another collection, so that its query has no other tips to pass over.
   tenAlone: { ...catalogued('vip', 'cs'), size: 10 },
 } as const satisfies Record<string, Section>;
-// A card is 120 px high with 6 px above and below.
-const cardPitch = 132;
 
 // Ids of their own per section: sections share a collection, and a shared id is one document.
 function tipsOf({ type, size }: Section): OddMap[] {
@@ -311,7 +310,7 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     met: null,
   });
   const cards = Math.max(...large.built);
-  const screen = Math.ceil(740 / cardPitch);
+  const screen = Math.ceil(740 / cardExtent);
   rows.push({
     bench: 'open section',
     case: `cards built, ${fmt.int(big)} tips (a screen holds ~6)`,
@@ -421,7 +420,7 @@ export async function runList(session: Session, { quick, log }: BenchOptions): P
       // 500 cards in about five seconds: a brisk fling, held.
       const scrolled = await page.evaluate(
         ([distance, step]) => window.__bench.scroll(distance, step),
-        [500 * cardPitch, 220] as [number, number],
+        [500 * cardExtent, 220] as [number, number],
       );
       await context.close();
       const result = results[name] as Result;
