@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Browser } from 'playwright-core';
 
+import { demoProjectId } from '../scripts/lib/demo_project';
 import { clearEmulator, connectionFromEnv } from '../scripts/lib/firestore_emulator';
 import { checksOf, describeFigures, soak } from '../scripts/soak';
 import { launchChromium } from '../scripts/lib/chromium';
@@ -13,7 +14,7 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   if (!emulator || !url)
     throw new Error('run the browser tests through jest --selectProjects browser');
-  await clearEmulator(emulator.hostAndPort, 'demo-pelmora');
+  await clearEmulator(emulator.hostAndPort, demoProjectId);
   browser = await launchChromium();
 });
 afterAll(() => browser?.close());

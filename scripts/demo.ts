@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { buildWeb } from './lib/build_web';
 import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
+import { demoProjectId } from './lib/demo_project';
+import { startEmulator } from './lib/firestore_emulator';
 import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
@@ -239,7 +240,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
 
     const admin = new FirestoreAdmin({
       hostAndPort: emulator.hostAndPort,
-      projectId: DEFAULT_PROJECT_ID,
+      projectId: demoProjectId,
     });
     await cleanup.add(() => admin.close());
     const tips = sampleTips({ now: Date.now() });

@@ -9,7 +9,8 @@ import {
   type FirestoreAdminOptions,
   type ServiceAccountKey,
 } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, parseHostAndPort, type Env } from './lib/firestore_emulator';
+import { demoProjectId } from './lib/demo_project';
+import { parseHostAndPort, type Env } from './lib/firestore_emulator';
 import { readBoundedFile } from './lib/read_bounded_file';
 import {
   isTipCollection,
@@ -35,7 +36,7 @@ export const usage = `Posts tips to Cloud Firestore, checked as the app reads th
 
 TARGET is one of (never both):
   --emulator HOST:PORT [--project ID]   an emulator (or set FIRESTORE_EMULATOR_HOST); the
-                                        project defaults to ${DEFAULT_PROJECT_ID}
+                                        project defaults to ${demoProjectId}
   --project ID                          the real project ID, with the service-account key
                                         file that GOOGLE_APPLICATION_CREDENTIALS names
 Fields: ${oddModelKeys.join(', ')}.
@@ -472,7 +473,7 @@ export function targetOf(args: PostTipArgs, env: Env): Target {
     return {
       kind: 'emulator',
       hostAndPort: connection.hostAndPort,
-      projectId: args.project ?? DEFAULT_PROJECT_ID,
+      projectId: args.project ?? demoProjectId,
     };
   }
   if (args.project === undefined) {

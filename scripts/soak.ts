@@ -8,7 +8,8 @@ import { keepOnLoopback, launchChromium, phoneViewport } from './lib/chromium';
 import { buildWeb } from './lib/build_web';
 import { readArgs, UsageError } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
+import { demoProjectId } from './lib/demo_project';
+import { clearEmulator, startEmulator } from './lib/firestore_emulator';
 import { seededRandom, type Random } from './lib/sample_tips';
 import { serveStatic } from './lib/static_server';
 import { catalogued } from '../src/sections';
@@ -327,7 +328,7 @@ export async function soak(
   target: SoakTarget,
   options: { writes: number; concurrency: number; seed?: number; log?: (line: string) => void },
 ): Promise<SoakFigures> {
-  const projectId = target.projectId ?? DEFAULT_PROJECT_ID;
+  const projectId = target.projectId ?? demoProjectId;
   const log = options.log ?? (() => {});
   const admin = new FirestoreAdmin({ hostAndPort: target.hostAndPort, projectId });
   const random = seededRandom(options.seed ?? 20_240_601);

@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import { pointAtHelp, portValue, readArgs } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, REPO_ROOT, startEmulator } from './lib/firestore_emulator';
+import { demoProjectId, servicesFileOf } from './lib/demo_project';
+import { REPO_ROOT, startEmulator } from './lib/firestore_emulator';
 import { sampleTips } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 
@@ -49,7 +50,7 @@ async function main(argv: readonly string[]): Promise<void> {
   try {
     const admin = new FirestoreAdmin({
       hostAndPort: emulator.hostAndPort,
-      projectId: DEFAULT_PROJECT_ID,
+      projectId: demoProjectId,
     });
     say(`${await seedTips(admin, sampleTips({ now: Date.now() }))} tips seeded`);
   } catch (error) {
@@ -72,8 +73,7 @@ async function main(argv: readonly string[]): Promise<void> {
         // Since SDK 58 the dev server otherwise fetches React Native DevTools' desktop app, a
         // prebuilt binary, as it starts; the web app is debugged in the browser.
         EXPO_UNSTABLE_HEADLESS: '1',
-        GOOGLE_SERVICES_JSON:
-          process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+        GOOGLE_SERVICES_JSON: servicesFileOf(process.env),
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulator.hostAndPort,
       },
     },

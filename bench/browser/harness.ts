@@ -7,6 +7,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
 import { buildWeb } from '../../scripts/lib/build_web';
+import { demoProjectId } from '../../scripts/lib/demo_project';
 import { encodeFields } from '../../scripts/lib/firestore_admin';
 import {
   REPO_ROOT,
@@ -26,7 +27,7 @@ declare global {
   }
 }
 
-export const projectId = 'demo-pelmora';
+export const projectId = demoProjectId;
 const barePage = 'bench-bare-listener.html';
 
 async function bundle(entry: string): Promise<string> {

@@ -5,9 +5,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 
+import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
-
-const demoServicesFile = 'config/demo/google-services.json';
 
 function demoApiKey(): string {
   const services = JSON.parse(readFileSync(join(REPO_ROOT, demoServicesFile), 'utf8')) as {

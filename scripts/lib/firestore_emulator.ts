@@ -5,8 +5,9 @@ import * as os from 'os';
 import * as path from 'path';
 import * as vm from 'vm';
 
+import { demoProjectId } from './demo_project';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_PROJECT_ID = 'demo-pelmora';
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
 
 const SDK_JAR =
@@ -239,7 +240,7 @@ function untrackGroup(pid: number): void {
 }
 
 export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
-  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
+  const projectId = options.projectId ?? demoProjectId;
   const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
   const timeoutMs = options.timeoutMs ?? READY_TIMEOUT_MS;
   const log = options.log;
