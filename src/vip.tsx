@@ -2,6 +2,7 @@ import { vipOddsProvider } from './logic/odds_controller';
 import { palette } from './platform/ui/colors';
 import { useWatch } from './platform/state/provider_scope';
 import { TipsPage } from './tips_page';
+import type { Section } from './sections';
 
 const titleBar = {
   background: palette.vipNavy,
@@ -10,7 +11,7 @@ const titleBar = {
 } as const;
 
 /** The tips of one VIP section. */
-export function VipPage({ type, title }: { type: string; title: string }) {
+export function VipPage({ type, title }: Section) {
   return (
     <TipsPage
       title={title}
