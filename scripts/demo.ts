@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './lib/build_web';
 import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
-import { FirestoreAdmin } from './lib/firestore_admin';
 import { demoProjectId } from './lib/demo_project';
+import { FirestoreAdmin } from './lib/firestore_admin';
 import { startEmulator } from './lib/firestore_emulator';
+import { freePort } from './lib/free_port';
 import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
@@ -59,18 +59,6 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
     args.intervalMs = intervalMs;
   }
   return args;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
 }
 
 /** How many ports above a taken one are tried before any free port will do. */

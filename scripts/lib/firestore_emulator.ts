@@ -6,6 +6,7 @@ import * as path from 'path';
 import * as vm from 'vm';
 
 import { demoProjectId } from './demo_project';
+import { freePort } from './free_port';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
@@ -164,23 +165,6 @@ function assertJavaAvailable(): void {
       'Java runtime not found: install a JRE, e.g. apt-get install -y default-jre-headless',
     );
   }
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        server.close();
-        reject(new Error('Could not read the port of a probe socket'));
-        return;
-      }
-      server.close(() => resolve(address.port));
-    });
-  });
 }
 
 function killGroup(pid: number, signal: NodeJS.Signals): void {
