@@ -12,6 +12,7 @@ import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { serveStatic, type StaticServer } from './lib/static_server';
+import { finishesWithin } from './lib/time_limit';
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
@@ -83,17 +84,6 @@ export async function serveWithFallback(
   const server = await serveStatic(dir, 0);
   say(`ports ${port} to ${last} are taken, serving on ${server.port} instead`);
   return server;
-}
-
-/** Waits for the promise, but no longer than ms; the timer goes with it. */
-async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  try {
-    await Promise.race([promise.then(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function seconds(since: number): string {
@@ -239,7 +229,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
 
     const server = await serveWithFallback(outDir, args.port, say);
     // A browser's open connection must not hold the stop up; exit ends it anyway.
-    await cleanup.add(() => atMost(server.close(), 2000));
+    await cleanup.add(async () => void (await finishesWithin(server.close(), 2000)));
     if (cleanup.stopping) return await done;
     say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
     deps.started?.({ emulatorPid: emulator.pid, url: server.url });
@@ -264,7 +254,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
     await cleanup.add(async () => {
       clearTimeout(timer);
       // A change the emulator never answers (it may be gone) must not hold the stop up.
-      await atMost(inFlight, 1000);
+      await finishesWithin(inFlight, 1000);
     });
   } catch (error) {
     if (cleanup.stopping) return await done;

@@ -10,6 +10,8 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
+import { finishesWithin } from './time_limit';
+
 /** Value JSON of the Firestore REST API. */
 export type FirestoreValue =
   | { nullValue: null }
@@ -199,22 +201,6 @@ const DEFAULT_TIMEOUT_MS = 15_000;
 const PROBE_TIMEOUT_MS = 3_000;
 
 let appSequence = 0;
-
-async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
-  try {
-    return await Promise.race([
-      promise.then(
-        () => true,
-        () => true,
-      ),
-      late,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
 
 /**
  * The SDK lets FIRESTORE_EMULATOR_HOST override any host it is given, so with two emulators in
@@ -498,9 +484,12 @@ export class FirestoreAdmin {
    * ends such a call. (The pool of channels is the SDK's own, not part of its typed surface.)
    */
   async close(): Promise<void> {
-    const terminated = this.firestore.terminate().then(() => deleteApp(this.app));
-    terminated.catch(() => undefined);
-    if (await settlesWithin(terminated, 500)) return;
+    // A failed shutdown still counts as over: close() never throws.
+    const terminated = this.firestore
+      .terminate()
+      .then(() => deleteApp(this.app))
+      .catch(() => undefined);
+    if (await finishesWithin(terminated, 500)) return;
     const pool = (this.firestore as unknown as { _clientPool?: { activeClients?: unknown } })
       ._clientPool;
     if (pool?.activeClients instanceof Map) {
@@ -508,6 +497,6 @@ export class FirestoreAdmin {
         await Promise.resolve(client.close?.()).catch(() => undefined);
       }
     }
-    await settlesWithin(terminated, 2_000);
+    await finishesWithin(terminated, 2_000);
   }
 }
