@@ -12,6 +12,7 @@ import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { serveStatic, type StaticServer } from './lib/static_server';
+import { stopSignals } from './lib/stop_signals';
 import { finishesWithin } from './lib/time_limit';
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
@@ -167,8 +168,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
     if (!exiting) write('\n› stopping');
     void finish(0);
   };
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  for (const signal of signals) process.on(signal, onSignal);
+  for (const signal of stopSignals) process.on(signal, onSignal);
   // npm dies on SIGTERM without passing it on; left behind, the demo would run on unseen.
   const parent = process.ppid;
   const orphanWatch = setInterval(() => {
@@ -180,7 +180,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
   const finish = (code: number): Promise<void> =>
     (exiting ??= cleanup.run().then(() => {
       clearInterval(orphanWatch);
-      for (const signal of signals) process.removeListener(signal, onSignal);
+      for (const signal of stopSignals) process.removeListener(signal, onSignal);
       resolveDone(code);
     }));
 

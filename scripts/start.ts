@@ -2,11 +2,12 @@ import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import { pointAtHelp, portValue, readArgs } from './lib/cli_args';
-import { FirestoreAdmin } from './lib/firestore_admin';
 import { demoProjectId, servicesFileOf } from './lib/demo_project';
+import { FirestoreAdmin } from './lib/firestore_admin';
 import { REPO_ROOT, startEmulator } from './lib/firestore_emulator';
 import { sampleTips } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
+import { stopSignals } from './lib/stop_signals';
 
 export const usage = `Serves the web app from Expo's dev server (reloads on save) against a local
 Firestore emulator seeded with the sample tips.
@@ -88,7 +89,7 @@ async function main(argv: readonly string[]): Promise<void> {
     process.exit(code);
   };
   // Ctrl-C reaches the dev server too (same process group); another signal is passed on.
-  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+  for (const signal of stopSignals) {
     process.on(signal, () => void stop(0));
   }
   expo.on('error', (error) => {

@@ -7,6 +7,7 @@ import * as vm from 'vm';
 
 import { demoProjectId } from './demo_project';
 import { freePort } from './free_port';
+import { stopSignals } from './stop_signals';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
@@ -189,7 +190,6 @@ function waitForExit(child: ChildProcess): Promise<void> {
 // kill hooks go on the real one, which only the main context can see.
 const hostProcess: NodeJS.Process = vm.runInThisContext('process');
 
-const FORWARDED_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // Process groups of emulators still running; they must not outlive this process.
 const liveGroups = new Set<number>();
 
@@ -207,14 +207,14 @@ function onParentSignal(signal: NodeJS.Signals): void {
 
 function removeParentHooks(): void {
   hostProcess.removeListener('exit', killLiveGroups);
-  for (const s of FORWARDED_SIGNALS) hostProcess.removeListener(s, onParentSignal);
+  for (const s of stopSignals) hostProcess.removeListener(s, onParentSignal);
 }
 
 /** The JVM lives in its own process group, so neither Ctrl-C nor our exit would reach it. */
 function trackGroup(pid: number): void {
   if (liveGroups.size === 0) {
     hostProcess.on('exit', killLiveGroups);
-    for (const s of FORWARDED_SIGNALS) hostProcess.on(s, onParentSignal);
+    for (const s of stopSignals) hostProcess.on(s, onParentSignal);
   }
   liveGroups.add(pid);
 }
