@@ -2,6 +2,7 @@ import { createPrivateKey, randomBytes } from 'node:crypto';
 
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
 import { readArgs, UsageError } from './lib/cli_args';
+import { demoProjectId } from './lib/demo_project';
 import {
   FirestoreAdmin,
   MAX_BATCH_WRITES,
@@ -9,8 +10,8 @@ import {
   type FirestoreAdminOptions,
   type ServiceAccountKey,
 } from './lib/firestore_admin';
-import { demoProjectId } from './lib/demo_project';
 import { parseHostAndPort, type Env } from './lib/firestore_emulator';
+import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
 import {
   isTipCollection,
@@ -117,12 +118,6 @@ export type TipInput = {
 };
 
 const knownFields: readonly string[] = oddModelKeys;
-
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
 
 function generatedId(): string {
   const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';

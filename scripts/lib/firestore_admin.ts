@@ -10,6 +10,7 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
+import { isPlainObject } from './plain_object';
 import { finishesWithin } from './time_limit';
 
 /** Value JSON of the Firestore REST API. */
@@ -62,11 +63,6 @@ function encodeDouble(n: number): FirestoreValue {
   if (n === Infinity) return { doubleValue: 'Infinity' };
   if (n === -Infinity) return { doubleValue: '-Infinity' };
   return { doubleValue: n };
-}
-
-function isPlainObject(v: object): v is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
 }
 
 function encodeAt(v: unknown, where: string): FirestoreValue {
