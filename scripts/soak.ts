@@ -11,6 +11,7 @@ import { FirestoreAdmin } from './lib/firestore_admin';
 import { demoProjectId } from './lib/demo_project';
 import { clearEmulator, startEmulator } from './lib/firestore_emulator';
 import { seededRandom, type Random } from './lib/sample_tips';
+import { heapAfterCollection } from './lib/page_heap';
 import { serveStatic } from './lib/static_server';
 import { catalogued } from '../src/sections';
 
@@ -302,19 +303,6 @@ export type SoakTarget = {
   hostAndPort: string;
   projectId?: string;
 };
-
-async function heapAfterCollection(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  try {
-    // Twice: a first pass can leave objects that only become garbage once finalizers run.
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.send('HeapProfiler.collectGarbage');
-    const usage = await cdp.send('Runtime.getHeapUsage');
-    return usage.usedSize;
-  } finally {
-    await cdp.detach();
-  }
-}
 
 function firstDifference(page: readonly string[], query: readonly string[]) {
   for (let index = 0; index < Math.max(page.length, query.length); index++) {

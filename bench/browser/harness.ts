@@ -15,6 +15,7 @@ import {
   startEmulator,
   type EmulatorHandle,
 } from '../../scripts/lib/firestore_emulator';
+import { heapAfterCollection } from '../../scripts/lib/page_heap';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import type { OddMap } from '../../src/models/odd_model';
 import type { Bare } from './bare_listener';
@@ -214,16 +215,7 @@ export async function startSession(options: {
         await page.waitForFunction(() => window.__bare !== undefined);
         return { page, context };
       },
-      async heapUsed({ page, context }) {
-        const cdp = await context.newCDPSession(page);
-        try {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
-          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        } finally {
-          await cdp.detach();
-        }
-      },
+      heapUsed: ({ page, context }) => heapAfterCollection(page, context),
       close,
     };
   } catch (error) {
