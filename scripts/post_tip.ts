@@ -1,6 +1,7 @@
 import { createPrivateKey, randomBytes } from 'node:crypto';
 
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
+import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
 import {
@@ -119,16 +120,6 @@ export type TipInput = {
 
 const knownFields: readonly string[] = oddModelKeys;
 
-function generatedId(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  // 248 is the largest multiple of 62 under 256, so every letter is equally likely.
-  return [...randomBytes(40)]
-    .filter((byte) => byte < 248)
-    .slice(0, 20)
-    .map((byte) => alphabet[byte % 62])
-    .join('');
-}
-
 /** A number as written in JSON, kept as text until a field says what it must be. */
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -198,7 +189,7 @@ export function documentFrom(input: TipInput): OddMap {
     }
     raw.id = input.id;
   }
-  raw.id ??= (input.newId ?? generatedId)();
+  raw.id ??= (input.newId ?? (() => autoId(secureRandom)))();
   for (const [field, value] of Object.entries(raw)) {
     // Stored, a lone surrogate would come back as "?": refuse it instead.
     if (typeof value === 'string' && !isWellFormed(value)) {
