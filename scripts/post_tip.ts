@@ -1,5 +1,6 @@
 import { createPrivateKey, randomBytes } from 'node:crypto';
 
+import { parseHostAndPort } from '../config/host_and_port';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
@@ -11,7 +12,7 @@ import {
   type FirestoreAdminOptions,
   type ServiceAccountKey,
 } from './lib/firestore_admin';
-import { parseHostAndPort, type Env } from './lib/firestore_emulator';
+import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
 import {

@@ -1,10 +1,10 @@
 import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
-import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import * as vm from 'vm';
 
+import { parseHostAndPort, type HostAndPort } from '../../config/host_and_port';
 import { demoProjectId } from './demo_project';
 import { freePort } from './free_port';
 import { stopSignals } from './stop_signals';
@@ -45,11 +45,7 @@ export interface StartOptions {
 // Not NodeJS.ProcessEnv: Expo's types make NODE_ENV required there, which fake envs lack.
 export type Env = Record<string, string | undefined>;
 
-export interface EmulatorConnection {
-  host: string;
-  port: number;
-  hostAndPort: string;
-}
+export type EmulatorConnection = HostAndPort;
 
 function firebaseCacheDir(env: Env): string {
   return path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
@@ -103,34 +99,6 @@ export function findEmulatorJar(env: Env = process.env): string {
       `cloud-firestore-emulator.jar. Looked in: FIRESTORE_EMULATOR_JAR (unset), ${SDK_JAR}, ` +
       `${path.join(cacheDir, 'cloud-firestore-emulator-*.jar')}`,
   );
-}
-
-// A host name's labels: letters, digits and inner hyphens, up to 63 characters each.
-const hostLabel = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
-
-function validHost(host: string): boolean {
-  if (host.startsWith('[') && host.endsWith(']')) return net.isIPv6(host.slice(1, -1));
-  if (host.length > 253) return false;
-  const labels = host.split('.');
-  // All digits means an IPv4 address, and then it must be one (no 127.1, no 010.0.0.1).
-  if (labels.every((label) => /^\d+$/.test(label))) return net.isIPv4(host);
-  return labels.every((label) => hostLabel.test(label));
-}
-
-/**
- * HOST:PORT and nothing else: a host name, an IPv4 address or a bracketed IPv6 one, and a port
- * from 1 to 65535 in digits. Anything else (a path, a scheme, a user) would quietly address
- * somewhere other than what was meant. Null when it is not of that form.
- */
-export function parseHostAndPort(text: string): EmulatorConnection | null {
-  const colon = text.lastIndexOf(':');
-  if (colon <= 0) return null;
-  const host = text.slice(0, colon);
-  const portText = text.slice(colon + 1);
-  if (!/^[1-9]\d{0,4}$/.test(portText) || !validHost(host)) return null;
-  const port = Number(portText);
-  if (port < 1 || port > 65535) return null;
-  return { host: host.replace(/^\[|\]$/g, ''), port, hostAndPort: text };
 }
 
 export function connectionFromEnv(env: Env = process.env): EmulatorConnection | null {
