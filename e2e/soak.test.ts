@@ -3,7 +3,8 @@ import type { Browser } from 'playwright-core';
 
 import { demoProjectId } from '../scripts/lib/demo_project';
 import { clearEmulator, connectionFromEnv } from '../scripts/lib/firestore_emulator';
-import { checksOf, describeFigures, soak } from '../scripts/soak';
+import { checksOf, describeFigures } from '../scripts/lib/soak/report';
+import { soak } from '../scripts/lib/soak/run';
 import { launchChromium } from '../scripts/lib/chromium';
 
 // The short run of scripts/soak.ts: its correctness checks only, never its timings.
