@@ -191,34 +191,21 @@ function untrackGroup(pid: number): void {
   if (liveGroups.delete(pid) && liveGroups.size === 0) removeParentHooks();
 }
 
-export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
-  const projectId = options.projectId ?? demoProjectId;
-  const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
-  const timeoutMs = options.timeoutMs ?? READY_TIMEOUT_MS;
-  const log = options.log;
+type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
+/** Java, the jar and the rules file, checked before anything starts. */
+function checkedSetup(options: StartOptions): { jar: string; rulesPath: string } {
+  const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
   assertJavaAvailable();
   const jar = findEmulatorJar();
   // The emulator only reports a missing rules file as a long stack trace.
   if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
-  const port = options.port ?? (await freePort());
-  const host = '127.0.0.1' as const;
-  const hostAndPort = `${host}:${port}`;
+  return { jar, rulesPath };
+}
 
-  const child = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      MAIN_CLASS,
-      `--host=${host}`,
-      `--port=${port}`,
-      `--project_id=${projectId}`,
-      `--rules=${rulesPath}`,
-    ],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** The JVM, in a process group of its own that this process kills on its way out. */
+async function spawnJava(args: readonly string[], log: StartOptions['log']) {
+  const child = spawn('java', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;
   if (pid === undefined) {
     // spawn reports the reason asynchronously through 'error'.
@@ -230,80 +217,90 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   trackGroup(pid);
   // Once it is gone its pid may be reused, so never signal that group again.
   child.once('exit', () => untrackGroup(pid));
+  return { child, pid };
+}
 
-  const tail: string[] = [];
+/** The emulator's output, line by line: its last lines, its causes, and whether it is ready. */
+class EmulatorOutput {
+  private readonly tail: string[] = [];
   // Stack traces push the real cause (BindException, ...) out of the tail, so keep those too.
-  const causes: string[] = [];
-  let ready = false;
-  let onReady: (() => void) | undefined;
+  private readonly causes: string[] = [];
+  ready = false;
+  onReady: (() => void) | undefined;
 
-  const onLine = (line: string): void => {
-    tail.push(line);
-    if (tail.length > TAIL_LINES) tail.shift();
-    if (/(Exception|Error)\b/.test(line) && !/^\s+at /.test(line) && causes.length < 5) {
-      causes.push(line);
+  constructor(
+    child: ChildProcess,
+    private readonly log: StartOptions['log'],
+  ) {
+    for (const stream of [child.stdout, child.stderr]) {
+      let partial = '';
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        const lines = (partial + chunk).split(/\r?\n/);
+        partial = lines.pop() ?? '';
+        for (const line of lines) this.onLine(line);
+      });
+      stream?.on('end', () => {
+        if (partial) this.onLine(partial);
+        partial = '';
+      });
     }
-    log?.(line);
-    if (!ready && line.includes(READY_MARKER)) {
-      ready = true;
-      onReady?.();
-    }
-  };
-  for (const stream of [child.stdout, child.stderr]) {
-    let partial = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const lines = (partial + chunk).split(/\r?\n/);
-      partial = lines.pop() ?? '';
-      for (const line of lines) onLine(line);
-    });
-    stream?.on('end', () => {
-      if (partial) onLine(partial);
-      partial = '';
-    });
   }
 
-  const describeOutput = (): string => {
-    const lines = [...causes.filter((c) => !tail.includes(c)), ...tail];
+  private onLine(line: string): void {
+    this.tail.push(line);
+    if (this.tail.length > TAIL_LINES) this.tail.shift();
+    if (/(Exception|Error)\b/.test(line) && !/^\s+at /.test(line) && this.causes.length < 5) {
+      this.causes.push(line);
+    }
+    this.log?.(line);
+    if (!this.ready && line.includes(READY_MARKER)) {
+      this.ready = true;
+      this.onReady?.();
+    }
+  }
+
+  describe(): string {
+    const lines = [...this.causes.filter((c) => !this.tail.includes(c)), ...this.tail];
     return lines.length > 0 ? `\n--- emulator output ---\n${lines.join('\n')}` : '';
-  };
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${describeOutput()}`));
-      }, timeoutMs);
-      const finish = (err?: Error): void => {
-        clearTimeout(timer);
-        child.removeListener('close', onEarlyExit);
-        child.removeListener('error', onError);
-        onReady = undefined;
-        if (err) reject(err);
-        else resolve();
-      };
-      // 'close' rather than 'exit': by then the pipes are drained, so the error has the last words.
-      const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
-        finish(
-          new Error(
-            `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
-              describeOutput(),
-          ),
-        );
-      };
-      const onError = (err: Error): void => finish(err);
-      onReady = () => finish();
-      child.once('close', onEarlyExit);
-      child.once('error', onError);
-      if (ready) finish();
-    });
-  } catch (err) {
-    killGroup(pid, 'SIGKILL');
-    await waitForExit(child);
-    throw err;
   }
+}
 
+/** Settles when the ready line comes; fails when the JVM ends first or time runs out. */
+function readiness(child: ChildProcess, output: EmulatorOutput, timeoutMs: number) {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${output.describe()}`));
+    }, timeoutMs);
+    const finish = (err?: Error): void => {
+      clearTimeout(timer);
+      child.removeListener('close', onEarlyExit);
+      child.removeListener('error', onError);
+      output.onReady = undefined;
+      if (err) reject(err);
+      else resolve();
+    };
+    // 'close' rather than 'exit': by then the pipes are drained, so the error has the last words.
+    const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
+      finish(
+        new Error(
+          `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
+            output.describe(),
+        ),
+      );
+    };
+    const onError = (err: Error): void => finish(err);
+    output.onReady = () => finish();
+    child.once('close', onEarlyExit);
+    child.once('error', onError);
+    if (output.ready) finish();
+  });
+}
+
+/** A stop that asks first and kills after a grace; called twice, it is the same stop. */
+function stopperOf(child: ChildProcess, pid: number): () => Promise<void> {
   let stopping: Promise<void> | undefined;
-  const stop = (): Promise<void> => {
+  return () => {
     stopping ??= (async () => {
       if (!hasExited(child)) {
         const exited = waitForExit(child);
@@ -315,12 +312,44 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     })();
     return stopping;
   };
+}
 
-  const exited = hasExited(child)
+function exitOf(child: ChildProcess): Promise<Exit> {
+  return hasExited(child)
     ? Promise.resolve({ code: child.exitCode, signal: child.signalCode })
-    : new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    : new Promise<Exit>((resolve) =>
         child.once('exit', (code, signal) => resolve({ code, signal })),
       );
+}
+
+export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
+  const projectId = options.projectId ?? demoProjectId;
+  const { jar, rulesPath } = checkedSetup(options);
+  const port = options.port ?? (await freePort());
+  const host = '127.0.0.1' as const;
+  const hostAndPort = `${host}:${port}`;
+
+  const { child, pid } = await spawnJava(
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      MAIN_CLASS,
+      `--host=${host}`,
+      `--port=${port}`,
+      `--project_id=${projectId}`,
+      `--rules=${rulesPath}`,
+    ],
+    options.log,
+  );
+  const output = new EmulatorOutput(child, options.log);
+  try {
+    await readiness(child, output, options.timeoutMs ?? READY_TIMEOUT_MS);
+  } catch (err) {
+    killGroup(pid, 'SIGKILL');
+    await waitForExit(child);
+    throw err;
+  }
 
   return {
     host,
@@ -328,8 +357,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     hostAndPort,
     projectId,
     pid,
-    exited,
+    exited: exitOf(child),
     clear: (id = projectId) => clearEmulator(hostAndPort, id),
-    stop,
+    stop: stopperOf(child, pid),
   };
 }
