@@ -1,10 +1,10 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
 import { pointAtHelp, portValue, readArgs } from './lib/cli_args';
 import { demoProjectId, servicesFileOf } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { REPO_ROOT, startEmulator } from './lib/firestore_emulator';
+import { REPO_ROOT, startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
 import { sampleTips } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { stopSignals } from './lib/stop_signals';
@@ -33,19 +33,8 @@ function say(line: string): void {
   process.stdout.write(`› ${line}\n`);
 }
 
-async function main(argv: readonly string[]): Promise<void> {
-  let args: StartArgs;
-  try {
-    args = parseStartArgs(argv);
-  } catch (error) {
-    process.stderr.write(`start: ${(error as Error).message}\n`);
-    process.exit(1);
-  }
-  if (args.help) {
-    process.stdout.write(usage + '\n');
-    return;
-  }
-
+/** The emulator, seeded with the sample tips. */
+async function seededEmulator(): Promise<EmulatorHandle> {
   const emulator = await startEmulator();
   say(`Firestore emulator up at ${emulator.hostAndPort}`);
   try {
@@ -58,12 +47,15 @@ async function main(argv: readonly string[]): Promise<void> {
     await emulator.stop();
     throw error;
   }
+  return emulator;
+}
 
-  // Not through npx, which dies on a signal without passing it on. --localhost: the dev server
-  // listens on the loopback interface only.
-  const expo = spawn(
+// Not through npx, which dies on a signal without passing it on. --localhost: the dev server
+// listens on the loopback interface only.
+function startExpo(port: number, emulator: EmulatorHandle): ChildProcess {
+  return spawn(
     join(REPO_ROOT, 'node_modules', '.bin', 'expo'),
-    ['start', '--web', '--localhost', '--port', String(args.port)],
+    ['start', '--web', '--localhost', '--port', String(port)],
     {
       cwd: REPO_ROOT,
       stdio: 'inherit',
@@ -79,7 +71,10 @@ async function main(argv: readonly string[]): Promise<void> {
       },
     },
   );
+}
 
+/** Both end together: the dev server's exit, an error or a signal stops the emulator. */
+function stopTogether(expo: ChildProcess, emulator: EmulatorHandle): void {
   let stopping = false;
   const stop = async (code: number): Promise<void> => {
     if (stopping) return;
@@ -97,6 +92,22 @@ async function main(argv: readonly string[]): Promise<void> {
     void stop(1);
   });
   expo.on('exit', (code) => void stop(code ?? 0));
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  let args: StartArgs;
+  try {
+    args = parseStartArgs(argv);
+  } catch (error) {
+    process.stderr.write(`start: ${(error as Error).message}\n`);
+    process.exit(1);
+  }
+  if (args.help) {
+    process.stdout.write(usage + '\n');
+    return;
+  }
+  const emulator = await seededEmulator();
+  stopTogether(startExpo(args.port, emulator), emulator);
 }
 
 if (require.main === module) {
