@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import { encodeFields } from '../../scripts/lib/firestore_admin';
+import { encodeFields } from '../../scripts/lib/firestore_values';
 import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
 import { compactTip, newestPostedMs, random } from '../lib/tips';

@@ -8,7 +8,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
 import { buildWeb } from '../../scripts/lib/build_web';
 import { demoProjectId } from '../../scripts/lib/demo_project';
-import { encodeFields } from '../../scripts/lib/firestore_admin';
+import { encodeFields } from '../../scripts/lib/firestore_values';
 import {
   REPO_ROOT,
   clearEmulator,
