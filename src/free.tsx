@@ -5,7 +5,7 @@ import { TipsPage } from './tips_page';
 import type { Section } from './sections';
 
 const titleBar = {
-  background: palette.pickGreen,
+  background: palette.forestGreen,
   iconColor: palette.white,
   titleStyle: { color: palette.white, fontSize: 25 },
 };

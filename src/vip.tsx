@@ -5,8 +5,8 @@ import { TipsPage } from './tips_page';
 import type { Section } from './sections';
 
 const titleBar = {
-  background: palette.vipNavy,
-  iconColor: palette.vipGreen,
+  background: palette.navy,
+  iconColor: palette.deepGreen,
   titleStyle: { color: palette.amber, fontSize: 20, fontWeight: '700' },
 } as const;
 
@@ -17,7 +17,7 @@ export function VipPage({ type, title }: Section) {
       title={title}
       state={useWatch(vipOddsProvider(type))}
       titleBar={titleBar}
-      background={palette.vipNavy}
+      background={palette.navy}
       sideInset={15}
       errorMessage={'Something unexpected happened.\nContact us if this persists'}
       errorColor={palette.black}
