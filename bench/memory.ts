@@ -5,6 +5,7 @@ import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_r
 import { FreeOddModel } from '../src/models/odd_model';
 import type { LiveStream } from '../src/platform/state/live_stream';
 import { ProviderContainer, overrideWith } from '../src/platform/state/provider_container';
+import { childOptions } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
@@ -121,7 +122,7 @@ export function runMemory({ quick, log }: BenchOptions): Row[] {
 }
 
 // As a child of bench/run.ts: options in, rows out as the last line of output.
-if (process.argv.includes('--child')) {
-  const rows = runMemory({ quick: process.argv.includes('--quick'), log: console.error });
+if (require.main === module) {
+  const rows = runMemory(childOptions(process.argv.slice(2)));
   console.log(JSON.stringify(rows));
 }

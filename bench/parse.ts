@@ -8,7 +8,7 @@ import {
   type DocumentMap,
 } from '../src/models/odd_model';
 import { allSections } from '../src/sections';
-import { runChild } from './lib/child';
+import { childOptions, runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
@@ -302,7 +302,7 @@ export async function runParse(options: BenchOptions): Promise<Row[]> {
 }
 
 // As a child of the bench: options in, figures out as the last line of output.
-if (process.argv.includes('--child')) {
-  const figures = measureParse({ quick: process.argv.includes('--quick'), log: console.error });
+if (require.main === module) {
+  const figures = measureParse(childOptions(process.argv.slice(2)));
   console.log(JSON.stringify(figures));
 }
