@@ -13,8 +13,8 @@ import {
   completeFirebaseOptions,
   optionsFromGoogleServices,
   optionsFromSettings,
-  parseEmulatorHost,
 } from './config/firebase_settings';
+import { parseHostAndPort } from './config/host_and_port';
 
 const androidPackage = 'com.pelmora.app';
 
@@ -55,13 +55,25 @@ function readGoogleServices(path: string | undefined): unknown {
   }
 }
 
+// The emulator a demo build talks to. The SDK joins host and port as given, so an IPv6 host
+// keeps its brackets.
+function emulatorOfBuild(text: string | undefined): { host: string; port: number } | null {
+  const value = text?.trim();
+  if (!value) return null;
+  const address = parseHostAndPort(value);
+  if (!address) {
+    throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${value}"`);
+  }
+  return { host: value.slice(0, value.lastIndexOf(':')), port: address.port };
+}
+
 export default ({ config }: ConfigContext): ExpoConfig => {
   const googleServicesFile = process.env.GOOGLE_SERVICES_JSON?.trim() || undefined;
   const firebase = completeFirebaseOptions({
     ...optionsFromGoogleServices(readGoogleServices(googleServicesFile), androidPackage),
     ...optionsFromSettings(process.env),
   });
-  const firestoreEmulator = parseEmulatorHost(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
+  const firestoreEmulator = emulatorOfBuild(process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST);
 
   const app = withLeftToRightOnly({
     ...config,

@@ -13,6 +13,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { servicesFileOf } from '../scripts/lib/demo_project';
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
 
 /** The SDK 58 release of the template; it names a preview of the SDK, so its packages are
@@ -186,7 +187,7 @@ function exportOnce(side: Build, platform: Platform): Promise<string> {
     ...process.env,
     CI: '1',
     EXPO_OFFLINE: '1',
-    GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+    GOOGLE_SERVICES_JSON: servicesFileOf(process.env),
   };
   // The start-up bench stays on the machine: no emulator, and home opens no query.
   delete env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;

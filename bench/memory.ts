@@ -1,14 +1,16 @@
 // Run under `node --expose-gc --import tsx`; bench/run.ts starts it so, in a process of its own.
 import { freeOddsProvider, vipOddsProvider } from '../src/logic/odds_controller';
-import { tipCollections } from '../src/sections';
+import { allSections, tipCollections } from '../src/sections';
 import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_repository';
 import { FreeOddModel } from '../src/models/odd_model';
 import type { LiveStream } from '../src/platform/state/live_stream';
 import { ProviderContainer, overrideWith } from '../src/platform/state/provider_container';
+import { childOptions } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
-const sectionTypes = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
+// Every type of the catalogue, free and VIP alike.
+const sectionTypes = allSections().map(({ type }) => type);
 const perEntry = 1_000;
 
 function collectGarbage(): void {
@@ -120,7 +122,7 @@ export function runMemory({ quick, log }: BenchOptions): Row[] {
 }
 
 // As a child of bench/run.ts: options in, rows out as the last line of output.
-if (process.argv.includes('--child')) {
-  const rows = runMemory({ quick: process.argv.includes('--quick'), log: console.error });
+if (require.main === module) {
+  const rows = runMemory(childOptions(process.argv.slice(2)));
   console.log(JSON.stringify(rows));
 }

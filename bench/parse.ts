@@ -7,7 +7,8 @@ import {
   oddModelKeys,
   type DocumentMap,
 } from '../src/models/odd_model';
-import { runChild } from './lib/child';
+import { allSections } from '../src/sections';
+import { childOptions, runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';
 
@@ -92,7 +93,7 @@ const readers: Record<string, (map: DocumentMap) => unknown> = {
   'in-place check': checkInPlace,
 };
 
-const types = ['single', 'unov', 'gg', 'today', 'cs', 'roll', '5p', '2p', '10p', 'multi'];
+const types = allSections().map(({ type }) => type);
 
 /**
  * Documents as varied as the database's: all section types, both flags, dates either side of
@@ -301,7 +302,7 @@ export async function runParse(options: BenchOptions): Promise<Row[]> {
 }
 
 // As a child of the bench: options in, figures out as the last line of output.
-if (process.argv.includes('--child')) {
-  const figures = measureParse({ quick: process.argv.includes('--quick'), log: console.error });
+if (require.main === module) {
+  const figures = measureParse(childOptions(process.argv.slice(2)));
   console.log(JSON.stringify(figures));
 }

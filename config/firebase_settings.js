@@ -79,26 +79,9 @@ function completeFirebaseOptions(found) {
   return Object.freeze(/** @type {FirebaseOptions} */ (options));
 }
 
-/**
- * "host:port" of a Firestore emulator, or null when the text names none.
- * @param {string | undefined} text
- * @returns {{ host: string; port: number } | null}
- */
-function parseEmulatorHost(text) {
-  const value = text?.trim();
-  if (!value) return null;
-  const match = /^([A-Za-z0-9.-]+):(\d{1,5})$/.exec(value);
-  const port = Number(match?.[2]);
-  if (!match?.[1] || !(port > 0 && port < 65536)) {
-    throw new Error(`EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "${value}"`);
-  }
-  return { host: match[1], port };
-}
-
 module.exports = {
   firebaseOptionSettings,
   optionsFromGoogleServices,
   optionsFromSettings,
   completeFirebaseOptions,
-  parseEmulatorHost,
 };

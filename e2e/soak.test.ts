@@ -1,8 +1,10 @@
 /** @jest-environment node */
 import type { Browser } from 'playwright-core';
 
+import { demoProjectId } from '../scripts/lib/demo_project';
 import { clearEmulator, connectionFromEnv } from '../scripts/lib/firestore_emulator';
-import { checksOf, describeFigures, soak } from '../scripts/soak';
+import { checksOf, describeFigures } from '../scripts/lib/soak/report';
+import { soak } from '../scripts/lib/soak/run';
 import { launchChromium } from '../scripts/lib/chromium';
 
 // The short run of scripts/soak.ts: its correctness checks only, never its timings.
@@ -13,7 +15,7 @@ let browser: Browser | undefined;
 beforeAll(async () => {
   if (!emulator || !url)
     throw new Error('run the browser tests through jest --selectProjects browser');
-  await clearEmulator(emulator.hostAndPort, 'demo-pelmora');
+  await clearEmulator(emulator.hostAndPort, demoProjectId);
   browser = await launchChromium();
 });
 afterAll(() => browser?.close());

@@ -1,16 +1,19 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from './lib/build_web';
 import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
+import { demoProjectId } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
+import { startEmulator } from './lib/firestore_emulator';
+import { freePort } from './lib/free_port';
 import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { serveStatic, type StaticServer } from './lib/static_server';
+import { stopSignals } from './lib/stop_signals';
+import { finishesWithin } from './lib/time_limit';
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
@@ -60,18 +63,6 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   return args;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => (port ? resolve(port) : reject(new Error('no free port'))));
-    });
-  });
-}
-
 /** How many ports above a taken one are tried before any free port will do. */
 const portsTried = 100;
 
@@ -94,17 +85,6 @@ export async function serveWithFallback(
   const server = await serveStatic(dir, 0);
   say(`ports ${port} to ${last} are taken, serving on ${server.port} instead`);
   return server;
-}
-
-/** Waits for the promise, but no longer than ms; the timer goes with it. */
-async function atMost(promise: Promise<unknown>, ms: number): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)));
-  try {
-    await Promise.race([promise.then(() => undefined), late]);
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 function seconds(since: number): string {
@@ -188,8 +168,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
     if (!exiting) write('\n› stopping');
     void finish(0);
   };
-  const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
-  for (const signal of signals) process.on(signal, onSignal);
+  for (const signal of stopSignals) process.on(signal, onSignal);
   // npm dies on SIGTERM without passing it on; left behind, the demo would run on unseen.
   const parent = process.ppid;
   const orphanWatch = setInterval(() => {
@@ -201,7 +180,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
   const finish = (code: number): Promise<void> =>
     (exiting ??= cleanup.run().then(() => {
       clearInterval(orphanWatch);
-      for (const signal of signals) process.removeListener(signal, onSignal);
+      for (const signal of stopSignals) process.removeListener(signal, onSignal);
       resolveDone(code);
     }));
 
@@ -239,7 +218,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
 
     const admin = new FirestoreAdmin({
       hostAndPort: emulator.hostAndPort,
-      projectId: DEFAULT_PROJECT_ID,
+      projectId: demoProjectId,
     });
     await cleanup.add(() => admin.close());
     const tips = sampleTips({ now: Date.now() });
@@ -250,7 +229,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
 
     const server = await serveWithFallback(outDir, args.port, say);
     // A browser's open connection must not hold the stop up; exit ends it anyway.
-    await cleanup.add(() => atMost(server.close(), 2000));
+    await cleanup.add(async () => void (await finishesWithin(server.close(), 2000)));
     if (cleanup.stopping) return await done;
     say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
     deps.started?.({ emulatorPid: emulator.pid, url: server.url });
@@ -275,7 +254,7 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
     await cleanup.add(async () => {
       clearTimeout(timer);
       // A change the emulator never answers (it may be gone) must not hold the stop up.
-      await atMost(inFlight, 1000);
+      await finishesWithin(inFlight, 1000);
     });
   } catch (error) {
     if (cleanup.stopping) return await done;

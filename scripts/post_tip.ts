@@ -1,7 +1,10 @@
 import { createPrivateKey, randomBytes } from 'node:crypto';
 
+import { parseHostAndPort } from '../config/host_and_port';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
+import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
+import { demoProjectId } from './lib/demo_project';
 import {
   FirestoreAdmin,
   MAX_BATCH_WRITES,
@@ -9,7 +12,8 @@ import {
   type FirestoreAdminOptions,
   type ServiceAccountKey,
 } from './lib/firestore_admin';
-import { DEFAULT_PROJECT_ID, parseHostAndPort, type Env } from './lib/firestore_emulator';
+import type { Env } from './lib/firestore_emulator';
+import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
 import {
   isTipCollection,
@@ -35,7 +39,7 @@ export const usage = `Posts tips to Cloud Firestore, checked as the app reads th
 
 TARGET is one of (never both):
   --emulator HOST:PORT [--project ID]   an emulator (or set FIRESTORE_EMULATOR_HOST); the
-                                        project defaults to ${DEFAULT_PROJECT_ID}
+                                        project defaults to ${demoProjectId}
   --project ID                          the real project ID, with the service-account key
                                         file that GOOGLE_APPLICATION_CREDENTIALS names
 Fields: ${oddModelKeys.join(', ')}.
@@ -117,22 +121,6 @@ export type TipInput = {
 
 const knownFields: readonly string[] = oddModelKeys;
 
-function isPlainObject(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
-function generatedId(): string {
-  const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-  // 248 is the largest multiple of 62 under 256, so every letter is equally likely.
-  return [...randomBytes(40)]
-    .filter((byte) => byte < 248)
-    .slice(0, 20)
-    .map((byte) => alphabet[byte % 62])
-    .join('');
-}
-
 /** A number as written in JSON, kept as text until a field says what it must be. */
 export class JsonNumber {
   constructor(readonly text: string) {}
@@ -202,7 +190,7 @@ export function documentFrom(input: TipInput): OddMap {
     }
     raw.id = input.id;
   }
-  raw.id ??= (input.newId ?? generatedId)();
+  raw.id ??= (input.newId ?? (() => autoId(secureRandom)))();
   for (const [field, value] of Object.entries(raw)) {
     // Stored, a lone surrogate would come back as "?": refuse it instead.
     if (typeof value === 'string' && !isWellFormed(value)) {
@@ -472,7 +460,7 @@ export function targetOf(args: PostTipArgs, env: Env): Target {
     return {
       kind: 'emulator',
       hostAndPort: connection.hostAndPort,
-      projectId: args.project ?? DEFAULT_PROJECT_ID,
+      projectId: args.project ?? demoProjectId,
     };
   }
   if (args.project === undefined) {

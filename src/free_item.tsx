@@ -2,11 +2,12 @@ import { useStack } from './routes';
 
 import { palette } from './platform/ui/colors';
 import { SectionTile } from './section_tile';
+import type { Section } from './sections';
 
-const gradient = [palette.grey, palette.blueGrey] as const;
+const gradient = [palette.grey500, palette.blueGrey] as const;
 
 /** The tile of a free section; a tap opens its FreePage. */
-export function FreeItem({ type, title }: { type: string; title: string }) {
+export function FreeItem({ type, title }: Section) {
   const navigation = useStack();
   return (
     <SectionTile

@@ -108,7 +108,7 @@ export const drawerLinkUrl = 'https://pelmora.app/privacy-policy';
 
 const colors = {
   bar: palette.indigo,
-  body: palette.vipNavy,
+  body: palette.navy,
   white: palette.white,
   linkTile: palette.grey700,
 };

@@ -9,11 +9,11 @@ import { Text, useTheme } from './platform/ui/theme';
 
 const colors = {
   card: palette.grey100,
-  won: palette.wonGreen,
-  notWon: palette.translucentWhite,
-  pick: palette.pickGreen,
+  won: palette.lightGreenAccent,
+  notWon: palette.white70,
+  pick: palette.forestGreen,
   score: palette.black,
-  odds: palette.oddsGreen,
+  odds: palette.lightGreen,
 };
 
 /** The result mark: a filled round check when the tip has won, an empty box when not. */
@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     borderRadius: 5,
     backgroundColor: colors.card,
     // 1 down, blur 1, spread 1, black at 30%.
-    boxShadow: `0px 1px 1px 1px ${palette.shadowBlack}`,
+    boxShadow: `0px 1px 1px 1px ${palette.black30}`,
     overflow: 'hidden',
   },
   // Fixed heights, not flex shares: a share would count the bottom row's insets into its third.

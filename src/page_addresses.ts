@@ -10,10 +10,10 @@ import { useEffect, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { RootRoutes } from './routes';
-import { findSection, type SectionKind } from './sections';
+import { findSection, type Section, type SectionKind } from './sections';
 
 /** A section's page as the navigation stack holds it. */
-export type PageRoute = { name: SectionKind; params: { type: string; title: string } };
+export type PageRoute = { name: SectionKind; params: Section };
 
 type LinkedState = NonNullable<
   ReturnType<NonNullable<LinkingOptions<RootRoutes>['getStateFromPath']>>

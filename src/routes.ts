@@ -1,11 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { Section } from './sections';
+
 /** The pages of the navigation stack, and what each is opened with. */
 export type RootRoutes = {
   home: undefined;
-  free: { type: string; title: string };
-  vip: { type: string; title: string };
+  free: Section;
+  vip: Section;
 };
 
 /** The navigation stack that holds the calling screen. */

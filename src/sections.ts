@@ -49,6 +49,16 @@ export function kindOfCollection(collection: TipCollection): SectionKind {
   return collection === tipCollections.free ? 'free' : 'vip';
 }
 
+/** A section of the catalogue with the collection of its tips; the catalogue must hold it. */
+export function catalogued(
+  kind: SectionKind,
+  type: string,
+): Section & { collection: TipCollection } {
+  const section = findSection(kind, type);
+  if (!section) throw new Error(`the catalogue has no ${kind} section "${type}"`);
+  return { collection: tipCollections[kind], ...section };
+}
+
 /** Every section as a collection and type pair, free ones first. */
 export function allSections(): { collection: TipCollection; type: string }[] {
   return sectionKinds.flatMap((kind) =>

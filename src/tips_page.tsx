@@ -8,6 +8,7 @@ import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { keepsScrollOffset } from './platform/ui/scroll_offset';
 import { Text } from './platform/ui/theme';
+import { tipLayout } from './tip_layout';
 
 export type TipsPageProps = Readonly<{
   title: string;
@@ -69,16 +70,9 @@ function TipsBody({
 
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
 
-// Every card is 120 high with 6 above and below it, so the list need not measure them.
-const cardExtent = 132;
-
 // A phone's screen shows five to six cards below the title bar; the first render draws only
 // those (React Native's default is ten), and the rest follow in the list's later batches.
 const firstScreenCards = 6;
-
-export function tipLayout(_: unknown, index: number) {
-  return { length: cardExtent, offset: cardExtent * index, index };
-}
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {

@@ -2,11 +2,12 @@ import { useStack } from './routes';
 
 import { palette } from './platform/ui/colors';
 import { SectionTile } from './section_tile';
+import type { Section } from './sections';
 
-const gradient = [palette.tileGreen, palette.blueGrey] as const;
+const gradient = [palette.mossGreen, palette.blueGrey] as const;
 
 /** The tile of a VIP section; a tap opens its VipPage. */
-export function VipItem({ type, title }: { type: string; title: string }) {
+export function VipItem({ type, title }: Section) {
   const navigation = useStack();
   return (
     <SectionTile

@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
 
-import { encodeFields } from '../../scripts/lib/firestore_admin';
+import { encodeFields } from '../../scripts/lib/firestore_values';
 import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
 import { compactTip, newestPostedMs, random } from '../lib/tips';
-import { freeSections, tipCollections, vipSections } from '../../src/sections';
+import { catalogued, freeSections, tipCollections, vipSections } from '../../src/sections';
+import { cardExtent } from '../../src/tip_layout';
 import { projectId, type AppPage, type Session } from './harness';
 
 type Section = { collection: string; type: string; title: string; size: number };
@@ -16,15 +17,13 @@ const big = 9_990;
 // Seeded once for the page benches that share them: clearing 10,000 tips takes the emulator
 // many seconds.
 const sections = {
-  big: { collection: 'kavo', type: 'single', title: '2+ Daily Odds', size: big },
-  thousand: { collection: 'kavo', type: 'unov', title: 'UN/OV Tips', size: 1_000 },
+  big: { ...catalogued('free', 'single'), size: big },
+  thousand: { ...catalogued('free', 'unov'), size: 1_000 },
   // In the big section's collection: its query passes over the big section's tips.
-  ten: { collection: 'kavo', type: 'gg', title: 'G-G Tips', size: 10 },
+  ten: { ...catalogued('free', 'gg'), size: 10 },
   // Another collection, so that its query has no other tips to pass over.
-  tenAlone: { collection: 'kavovip', type: 'cs', title: 'Correct Score VIP', size: 10 },
+  tenAlone: { ...catalogued('vip', 'cs'), size: 10 },
 } as const satisfies Record<string, Section>;
-// A card is 120 px high with 6 px above and below.
-const cardPitch = 132;
 
 // Ids of their own per section: sections share a collection, and a shared id is one document.
 function tipsOf({ type, size }: Section): OddMap[] {
@@ -311,7 +310,7 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
     met: null,
   });
   const cards = Math.max(...large.built);
-  const screen = Math.ceil(740 / cardPitch);
+  const screen = Math.ceil(740 / cardExtent);
   rows.push({
     bench: 'open section',
     case: `cards built, ${fmt.int(big)} tips (a screen holds ~6)`,
@@ -421,7 +420,7 @@ export async function runList(session: Session, { quick, log }: BenchOptions): P
       // 500 cards in about five seconds: a brisk fling, held.
       const scrolled = await page.evaluate(
         ([distance, step]) => window.__bench.scroll(distance, step),
-        [500 * cardPitch, 220] as [number, number],
+        [500 * cardExtent, 220] as [number, number],
       );
       await context.close();
       const result = results[name] as Result;

@@ -7,13 +7,15 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
 import { buildWeb } from '../../scripts/lib/build_web';
-import { encodeFields } from '../../scripts/lib/firestore_admin';
+import { demoProjectId } from '../../scripts/lib/demo_project';
+import { encodeFields } from '../../scripts/lib/firestore_values';
 import {
   REPO_ROOT,
   clearEmulator,
   startEmulator,
   type EmulatorHandle,
 } from '../../scripts/lib/firestore_emulator';
+import { heapAfterCollection } from '../../scripts/lib/page_heap';
 import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import type { OddMap } from '../../src/models/odd_model';
 import type { Bare } from './bare_listener';
@@ -26,7 +28,7 @@ declare global {
   }
 }
 
-export const projectId = 'demo-pelmora';
+export const projectId = demoProjectId;
 const barePage = 'bench-bare-listener.html';
 
 async function bundle(entry: string): Promise<string> {
@@ -213,16 +215,7 @@ export async function startSession(options: {
         await page.waitForFunction(() => window.__bare !== undefined);
         return { page, context };
       },
-      async heapUsed({ page, context }) {
-        const cdp = await context.newCDPSession(page);
-        try {
-          await cdp.send('HeapProfiler.collectGarbage');
-          await cdp.send('HeapProfiler.collectGarbage');
-          return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-        } finally {
-          await cdp.detach();
-        }
-      },
+      heapUsed: ({ page, context }) => heapAfterCollection(page, context),
       close,
     };
   } catch (error) {

@@ -1,9 +1,17 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
+import { readArgs, UsageError } from '../../scripts/lib/cli_args';
 import type { BenchOptions } from './report';
 
 const benchDir = join(__dirname, '..');
+
+/** The options runChild hands a bench file it starts; its log lines go to stderr. */
+export function childOptions(argv: readonly string[]): BenchOptions {
+  const read = readArgs(argv, { child: 'boolean', quick: 'boolean' });
+  if (!read.flag('child')) throw new UsageError('a bench file runs through npm run bench');
+  return { quick: read.flag('quick'), log: console.error };
+}
 
 /**
  * Runs `script` (a file of bench/) in a Node process of its own, with a fresh heap and

@@ -1,10 +1,11 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
+import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { clearEmulator, connectionFromEnv } from '../../scripts/lib/firestore_emulator';
 
-const projectId = 'demo-pelmora';
+const projectId = demoProjectId;
 
 export type AppPage = {
   page: Page;

@@ -4,16 +4,9 @@ import * as http2 from 'http2';
 import * as os from 'os';
 import * as path from 'path';
 
-import {
-  FirestoreAdmin,
-  MAX_BATCH_WRITES,
-  decodeValue,
-  double,
-  encodeValue,
-  quoteFieldPath,
-  timestamp,
-  type FirestoreValue,
-} from '../lib/firestore_admin';
+import { decodeValue, quoteFieldPath } from '../../test/support/firestore_rest';
+import { FirestoreAdmin, MAX_BATCH_WRITES } from '../lib/firestore_admin';
+import { double, encodeFields, timestamp, type FirestoreValue } from '../lib/firestore_values';
 import {
   connectionFromEnv,
   findEmulatorJar,
@@ -28,6 +21,9 @@ const SDK_JAR =
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-emu-'));
 }
+
+// One value, as the field it would be in a document.
+const encodeValue = (value: unknown) => encodeFields({ value }).value;
 
 describe('encodeValue / decodeValue', () => {
   const when = new Date('2024-05-01T18:45:00.250Z');

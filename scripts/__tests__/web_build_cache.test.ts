@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { inlinedManifests } from '../checks/check_web_export';
+import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 
 // Exports share Metro's transform cache in the temp folder, as a developer's do: one temp folder
@@ -22,7 +23,7 @@ function exportWeb(tmp: string, name: string, settings: Record<string, string>):
     CI: '1',
     EXPO_OFFLINE: '1',
     TMPDIR: tmp,
-    GOOGLE_SERVICES_JSON: 'config/demo/google-services.json',
+    GOOGLE_SERVICES_JSON: demoServicesFile,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: undefined,
     EXPO_PUBLIC_BENCH_MARKS: undefined,
     ...settings,

@@ -6,7 +6,7 @@ set -euo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
 package_id='com.pelmora.app'
-google_services="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
+named_services="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
 started=$SECONDS
 
 work="$(mktemp -d "${TMPDIR:-/tmp}/pelmora-prebuild.XXXXXX")"
@@ -22,8 +22,8 @@ die() {
 
 cd "$repo_root"
 # Absolute, so a deployment's file outside the repository works from the temporary copy too.
-google_services="$(realpath -e -- "$google_services" 2>/dev/null)" ||
-  die "GOOGLE_SERVICES_JSON names ${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}, which does not exist"
+google_services="$(realpath -e -- "$named_services" 2>/dev/null)" ||
+  die "GOOGLE_SERVICES_JSON names $named_services, which does not exist"
 
 # The template must be the one EAS uses: expo's bundled template.tgz is a newer SDK's, so
 # eas.json names the SDK's own template in every profile's prebuild command.

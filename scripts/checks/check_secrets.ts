@@ -8,6 +8,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
 
+import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { commitCount, firstCommits, historyBlobs, isShallow, readBlobs } from './git_history';
 import { keystoreKind } from './keystore_kind';
@@ -21,8 +22,6 @@ import {
 } from './secret_readings';
 
 export { textsOf } from './secret_readings';
-
-const demoServicesFile = 'config/demo/google-services.json';
 
 /**
  * Blobs in the history that hold a made-up key and may stay there, by blob hash (so the same

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { servicesFileOf } from './demo_project';
 import { REPO_ROOT } from './firestore_emulator';
 
 export type BuildWebOptions = {
@@ -30,7 +31,7 @@ export function buildWeb(
     TMPDIR: tmp,
     CI: '1',
     EXPO_OFFLINE: '1',
-    GOOGLE_SERVICES_JSON: process.env.GOOGLE_SERVICES_JSON ?? 'config/demo/google-services.json',
+    GOOGLE_SERVICES_JSON: servicesFileOf(process.env),
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
     ...options.env,
   };

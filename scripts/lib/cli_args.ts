@@ -1,5 +1,7 @@
 import { parseArgs } from 'node:util';
 
+import { parsePort } from '../../config/host_and_port';
+
 /** Bad command line: the message says what to change. */
 export class UsageError extends Error {
   override name = 'UsageError';
@@ -85,8 +87,8 @@ export function pointAtHelp(error: unknown): unknown {
 
 /** A port option's value, 1 to 65535 written in digits. */
 export function portValue(text: string, option = '--port'): number {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) {
+  const port = parsePort(text);
+  if (port === null) {
     throw new UsageError(`${option} must be a port number from 1 to 65535, got "${text}"`);
   }
   return port;

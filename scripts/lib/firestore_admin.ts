@@ -10,147 +10,12 @@ import {
   type Firestore,
 } from 'firebase-admin/firestore';
 
-/** Value JSON of the Firestore REST API. */
-export type FirestoreValue =
-  | { nullValue: null }
-  | { booleanValue: boolean }
-  | { integerValue: string }
-  | { doubleValue: number | 'NaN' | 'Infinity' | '-Infinity' }
-  | { timestampValue: string }
-  | { stringValue: string }
-  | { bytesValue: string }
-  | { referenceValue: string }
-  | { geoPointValue: { latitude?: number; longitude?: number } }
-  | { arrayValue: { values?: FirestoreValue[] } }
-  | { mapValue: { fields?: Record<string, FirestoreValue> } };
-
-export type FirestoreFields = Record<string, FirestoreValue>;
+import { sdkFields, sdkValue } from './firestore_values';
+import { finishesWithin } from './time_limit';
 
 export interface AdminDocument {
   id: string;
   data: Record<string, unknown>;
-}
-
-/** Forces a number to be stored as a double, e.g. odds of exactly 5.0. */
-export class DoubleValue {
-  constructor(readonly value: number) {}
-}
-
-/** Forces a timestamp from epoch milliseconds. */
-export class TimestampValue {
-  constructor(readonly ms: number) {
-    if (!Number.isFinite(ms)) throw new Error(`Invalid timestamp: ${ms}`);
-  }
-}
-
-export function double(n: number): DoubleValue {
-  return new DoubleValue(n);
-}
-
-export function timestamp(ms: number): TimestampValue {
-  return new TimestampValue(ms);
-}
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-function encodeDouble(n: number): FirestoreValue {
-  // JSON has no NaN or Infinity; the REST API takes them as strings.
-  if (Number.isNaN(n)) return { doubleValue: 'NaN' };
-  if (n === Infinity) return { doubleValue: 'Infinity' };
-  if (n === -Infinity) return { doubleValue: '-Infinity' };
-  return { doubleValue: n };
-}
-
-function isPlainObject(v: object): v is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
-
-function encodeAt(v: unknown, where: string): FirestoreValue {
-  if (v === null) return { nullValue: null };
-  switch (typeof v) {
-    case 'string':
-      return { stringValue: v };
-    case 'boolean':
-      return { booleanValue: v };
-    case 'number':
-      return Number.isSafeInteger(v) ? { integerValue: String(v) } : encodeDouble(v);
-    case 'bigint':
-      if (v < INT64_MIN || v > INT64_MAX) {
-        throw new Error(`${where}: ${v} does not fit in a 64-bit integer`);
-      }
-      return { integerValue: v.toString() };
-    case 'object':
-      break;
-    default:
-      throw new Error(`${where}: cannot store a value of type ${typeof v}`);
-  }
-  if (v instanceof DoubleValue) return encodeDouble(v.value);
-  if (v instanceof TimestampValue) return { timestampValue: new Date(v.ms).toISOString() };
-  if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw new Error(`${where}: invalid Date`);
-    return { timestampValue: v.toISOString() };
-  }
-  if (v instanceof Uint8Array) return { bytesValue: Buffer.from(v).toString('base64') };
-  if (Array.isArray(v)) {
-    return { arrayValue: { values: v.map((item, i) => encodeAt(item, `${where}[${i}]`)) } };
-  }
-  if (isPlainObject(v)) return { mapValue: { fields: encodeFieldsAt(v, where) } };
-  throw new Error(`${where}: cannot store an instance of ${v.constructor?.name ?? 'unknown'}`);
-}
-
-function encodeFieldsAt(data: Record<string, unknown>, where: string): FirestoreFields {
-  const fields: FirestoreFields = {};
-  for (const [key, value] of Object.entries(data)) {
-    fields[key] = encodeAt(value, where ? `${where}.${key}` : key);
-  }
-  return fields;
-}
-
-export function encodeValue(v: unknown): FirestoreValue {
-  return encodeAt(v, 'value');
-}
-
-export function encodeFields(data: Record<string, unknown>): FirestoreFields {
-  return encodeFieldsAt(data, '');
-}
-
-function parseTimestamp(s: string): Date {
-  // Firestore sends up to nanoseconds; Date keeps milliseconds.
-  const date = new Date(s.replace(/(\.\d{3})\d+/, '$1'));
-  if (Number.isNaN(date.getTime())) throw new Error(`Invalid timestampValue: ${s}`);
-  return date;
-}
-
-export function decodeValue(v: FirestoreValue): unknown {
-  if ('nullValue' in v) return null;
-  if ('booleanValue' in v) return v.booleanValue;
-  if ('integerValue' in v) return Number(v.integerValue);
-  // Number() reads the 'NaN' / 'Infinity' / '-Infinity' strings too.
-  if ('doubleValue' in v) return Number(v.doubleValue);
-  if ('timestampValue' in v) return parseTimestamp(v.timestampValue);
-  if ('stringValue' in v) return v.stringValue;
-  if ('bytesValue' in v) return new Uint8Array(Buffer.from(v.bytesValue, 'base64'));
-  if ('referenceValue' in v) return v.referenceValue;
-  if ('geoPointValue' in v) {
-    return { latitude: v.geoPointValue.latitude ?? 0, longitude: v.geoPointValue.longitude ?? 0 };
-  }
-  if ('arrayValue' in v) return (v.arrayValue.values ?? []).map(decodeValue);
-  if ('mapValue' in v) return decodeFields(v.mapValue.fields ?? {});
-  throw new Error(`Unknown Firestore value: ${JSON.stringify(v)}`);
-}
-
-export function decodeFields(fields: FirestoreFields): Record<string, unknown> {
-  const data: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) data[key] = decodeValue(value);
-  return data;
-}
-
-/** Field path syntax: anything but a plain identifier must be backquoted. */
-export function quoteFieldPath(key: string): string {
-  if (/^[A-Za-z_][A-Za-z0-9_]*$/.test(key)) return key;
-  return '`' + key.replace(/[\\`]/g, (c) => '\\' + c) + '`';
 }
 
 function pathSegment(kind: 'collection' | 'document id', value: string): string {
@@ -200,22 +65,6 @@ const PROBE_TIMEOUT_MS = 3_000;
 
 let appSequence = 0;
 
-async function settlesWithin(promise: Promise<unknown>, ms: number): Promise<boolean> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
-  try {
-    return await Promise.race([
-      promise.then(
-        () => true,
-        () => true,
-      ),
-      late,
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 /**
  * The SDK lets FIRESTORE_EMULATOR_HOST override any host it is given, so with two emulators in
  * one process (or an emulator and a real project) every client would go to the same place.
@@ -263,52 +112,7 @@ export function probeHttp2(hostAndPort: string, timeoutMs = PROBE_TIMEOUT_MS): P
   });
 }
 
-type SdkValue = unknown;
-
-// The SDK writes a whole number as an integer; its serializer takes a ready-made value from an
-// object's toProto(), which is how odds of exactly 5.0 stay a double.
-function sdkDouble(n: number): object {
-  const value = Object.create(null) as { toProto: () => object };
-  value.toProto = () => ({ doubleValue: n });
-  return value;
-}
-
-function toSdkAt(v: unknown, where: string): SdkValue {
-  if (v === null || typeof v === 'string' || typeof v === 'boolean') return v;
-  switch (typeof v) {
-    case 'number':
-      return v;
-    case 'bigint':
-      if (v < INT64_MIN || v > INT64_MAX) {
-        throw new Error(`${where}: ${v} does not fit in a 64-bit integer`);
-      }
-      return v;
-    case 'object':
-      break;
-    default:
-      throw new Error(`${where}: cannot store a value of type ${typeof v}`);
-  }
-  if (v instanceof DoubleValue) return sdkDouble(v.value);
-  if (v instanceof TimestampValue) return Timestamp.fromMillis(v.ms);
-  if (v instanceof Date) {
-    if (Number.isNaN(v.getTime())) throw new Error(`${where}: invalid Date`);
-    return v;
-  }
-  if (v instanceof Uint8Array) return Buffer.from(v);
-  if (Array.isArray(v)) return v.map((item, i) => toSdkAt(item, `${where}[${i}]`));
-  if (isPlainObject(v)) return toSdkFieldsAt(v, where);
-  throw new Error(`${where}: cannot store an instance of ${v.constructor?.name ?? 'unknown'}`);
-}
-
-function toSdkFieldsAt(data: Record<string, unknown>, where: string): Record<string, SdkValue> {
-  const fields: Record<string, SdkValue> = {};
-  for (const [key, value] of Object.entries(data)) {
-    fields[key] = toSdkAt(value, where ? `${where}.${key}` : key);
-  }
-  return fields;
-}
-
-// Back to the plain values the REST client gave: Dates, numbers, Uint8Arrays, path names.
+// Back to plain values: Dates, numbers, Uint8Arrays, path names.
 function fromSdk(v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
   if (v instanceof Timestamp) return v.toDate();
@@ -421,7 +225,7 @@ export class FirestoreAdmin {
   /** Creates the document or replaces all of it. */
   async set(collection: string, id: string, data: Record<string, unknown>): Promise<void> {
     const ref = this.ref(collection, id);
-    const fields = toSdkFieldsAt(data, '');
+    const fields = sdkFields(data);
     await this.call(`set ${collection}/${id}`, () => ref.set(fields));
   }
 
@@ -438,7 +242,7 @@ export class FirestoreAdmin {
     }
     const batch = this.firestore.batch();
     for (const { collection, id, data } of writes) {
-      batch.set(this.ref(collection, id), toSdkFieldsAt(data, ''));
+      batch.set(this.ref(collection, id), sdkFields(data));
     }
     const what =
       writes.length === 1 ? 'commit of 1 document' : `commit of ${writes.length} documents`;
@@ -456,8 +260,8 @@ export class FirestoreAdmin {
     // An empty update has nothing to say; refuse it rather than send one.
     if (keys.length === 0) throw new Error('update() needs at least one field');
     const ref = this.ref(collection, id);
-    // FieldPath keeps "a.b" one top-level field, as the REST client's quoted paths did.
-    const pairs = keys.flatMap((key) => [new FieldPath(key), toSdkAt(partial[key], key)]);
+    // FieldPath keeps "a.b" one top-level field rather than a path into a map.
+    const pairs = keys.flatMap((key) => [new FieldPath(key), sdkValue(partial[key], key)]);
     const [field, value, ...more] = pairs as [FieldPath, unknown, ...unknown[]];
     await this.call(`update ${collection}/${id}`, () => ref.update(field, value, ...more));
   }
@@ -498,9 +302,12 @@ export class FirestoreAdmin {
    * ends such a call. (The pool of channels is the SDK's own, not part of its typed surface.)
    */
   async close(): Promise<void> {
-    const terminated = this.firestore.terminate().then(() => deleteApp(this.app));
-    terminated.catch(() => undefined);
-    if (await settlesWithin(terminated, 500)) return;
+    // A failed shutdown still counts as over: close() never throws.
+    const terminated = this.firestore
+      .terminate()
+      .then(() => deleteApp(this.app))
+      .catch(() => undefined);
+    if (await finishesWithin(terminated, 500)) return;
     const pool = (this.firestore as unknown as { _clientPool?: { activeClients?: unknown } })
       ._clientPool;
     if (pool?.activeClients instanceof Map) {
@@ -508,6 +315,6 @@ export class FirestoreAdmin {
         await Promise.resolve(client.close?.()).catch(() => undefined);
       }
     }
-    await settlesWithin(terminated, 2_000);
+    await finishesWithin(terminated, 2_000);
   }
 }

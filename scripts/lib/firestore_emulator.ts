@@ -1,12 +1,15 @@
 import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
-import * as net from 'net';
 import * as os from 'os';
 import * as path from 'path';
 import * as vm from 'vm';
 
+import { parseHostAndPort, type HostAndPort } from '../../config/host_and_port';
+import { demoProjectId } from './demo_project';
+import { freePort } from './free_port';
+import { stopSignals } from './stop_signals';
+
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
-export const DEFAULT_PROJECT_ID = 'demo-pelmora';
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
 
 const SDK_JAR =
@@ -42,11 +45,7 @@ export interface StartOptions {
 // Not NodeJS.ProcessEnv: Expo's types make NODE_ENV required there, which fake envs lack.
 export type Env = Record<string, string | undefined>;
 
-export interface EmulatorConnection {
-  host: string;
-  port: number;
-  hostAndPort: string;
-}
+export type EmulatorConnection = HostAndPort;
 
 function firebaseCacheDir(env: Env): string {
   return path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
@@ -102,34 +101,6 @@ export function findEmulatorJar(env: Env = process.env): string {
   );
 }
 
-// A host name's labels: letters, digits and inner hyphens, up to 63 characters each.
-const hostLabel = /^(?!-)[A-Za-z0-9-]{1,63}(?<!-)$/;
-
-function validHost(host: string): boolean {
-  if (host.startsWith('[') && host.endsWith(']')) return net.isIPv6(host.slice(1, -1));
-  if (host.length > 253) return false;
-  const labels = host.split('.');
-  // All digits means an IPv4 address, and then it must be one (no 127.1, no 010.0.0.1).
-  if (labels.every((label) => /^\d+$/.test(label))) return net.isIPv4(host);
-  return labels.every((label) => hostLabel.test(label));
-}
-
-/**
- * HOST:PORT and nothing else: a host name, an IPv4 address or a bracketed IPv6 one, and a port
- * from 1 to 65535 in digits. Anything else (a path, a scheme, a user) would quietly address
- * somewhere other than what was meant. Null when it is not of that form.
- */
-export function parseHostAndPort(text: string): EmulatorConnection | null {
-  const colon = text.lastIndexOf(':');
-  if (colon <= 0) return null;
-  const host = text.slice(0, colon);
-  const portText = text.slice(colon + 1);
-  if (!/^[1-9]\d{0,4}$/.test(portText) || !validHost(host)) return null;
-  const port = Number(portText);
-  if (port < 1 || port > 65535) return null;
-  return { host: host.replace(/^\[|\]$/g, ''), port, hostAndPort: text };
-}
-
 export function connectionFromEnv(env: Env = process.env): EmulatorConnection | null {
   const raw = env.FIRESTORE_EMULATOR_HOST?.trim();
   if (!raw) return null;
@@ -165,23 +136,6 @@ function assertJavaAvailable(): void {
   }
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.unref();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      if (address === null || typeof address === 'string') {
-        server.close();
-        reject(new Error('Could not read the port of a probe socket'));
-        return;
-      }
-      server.close(() => resolve(address.port));
-    });
-  });
-}
-
 function killGroup(pid: number, signal: NodeJS.Signals): void {
   try {
     // Negative pid: the whole group, since detached made the JVM a group leader.
@@ -204,7 +158,6 @@ function waitForExit(child: ChildProcess): Promise<void> {
 // kill hooks go on the real one, which only the main context can see.
 const hostProcess: NodeJS.Process = vm.runInThisContext('process');
 
-const FORWARDED_SIGNALS: NodeJS.Signals[] = ['SIGINT', 'SIGTERM', 'SIGHUP'];
 // Process groups of emulators still running; they must not outlive this process.
 const liveGroups = new Set<number>();
 
@@ -222,14 +175,14 @@ function onParentSignal(signal: NodeJS.Signals): void {
 
 function removeParentHooks(): void {
   hostProcess.removeListener('exit', killLiveGroups);
-  for (const s of FORWARDED_SIGNALS) hostProcess.removeListener(s, onParentSignal);
+  for (const s of stopSignals) hostProcess.removeListener(s, onParentSignal);
 }
 
 /** The JVM lives in its own process group, so neither Ctrl-C nor our exit would reach it. */
 function trackGroup(pid: number): void {
   if (liveGroups.size === 0) {
     hostProcess.on('exit', killLiveGroups);
-    for (const s of FORWARDED_SIGNALS) hostProcess.on(s, onParentSignal);
+    for (const s of stopSignals) hostProcess.on(s, onParentSignal);
   }
   liveGroups.add(pid);
 }
@@ -238,34 +191,21 @@ function untrackGroup(pid: number): void {
   if (liveGroups.delete(pid) && liveGroups.size === 0) removeParentHooks();
 }
 
-export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
-  const projectId = options.projectId ?? DEFAULT_PROJECT_ID;
-  const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
-  const timeoutMs = options.timeoutMs ?? READY_TIMEOUT_MS;
-  const log = options.log;
+type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
+/** Java, the jar and the rules file, checked before anything starts. */
+function checkedSetup(options: StartOptions): { jar: string; rulesPath: string } {
+  const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
   assertJavaAvailable();
   const jar = findEmulatorJar();
   // The emulator only reports a missing rules file as a long stack trace.
   if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
-  const port = options.port ?? (await freePort());
-  const host = '127.0.0.1' as const;
-  const hostAndPort = `${host}:${port}`;
+  return { jar, rulesPath };
+}
 
-  const child = spawn(
-    'java',
-    [
-      '-Duser.language=en',
-      '-cp',
-      jar,
-      MAIN_CLASS,
-      `--host=${host}`,
-      `--port=${port}`,
-      `--project_id=${projectId}`,
-      `--rules=${rulesPath}`,
-    ],
-    { detached: true, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
+/** The JVM, in a process group of its own that this process kills on its way out. */
+async function spawnJava(args: readonly string[], log: StartOptions['log']) {
+  const child = spawn('java', args, { detached: true, stdio: ['ignore', 'pipe', 'pipe'] });
   const pid = child.pid;
   if (pid === undefined) {
     // spawn reports the reason asynchronously through 'error'.
@@ -277,80 +217,90 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
   trackGroup(pid);
   // Once it is gone its pid may be reused, so never signal that group again.
   child.once('exit', () => untrackGroup(pid));
+  return { child, pid };
+}
 
-  const tail: string[] = [];
+/** The emulator's output, line by line: its last lines, its causes, and whether it is ready. */
+class EmulatorOutput {
+  private readonly tail: string[] = [];
   // Stack traces push the real cause (BindException, ...) out of the tail, so keep those too.
-  const causes: string[] = [];
-  let ready = false;
-  let onReady: (() => void) | undefined;
+  private readonly causes: string[] = [];
+  ready = false;
+  onReady: (() => void) | undefined;
 
-  const onLine = (line: string): void => {
-    tail.push(line);
-    if (tail.length > TAIL_LINES) tail.shift();
-    if (/(Exception|Error)\b/.test(line) && !/^\s+at /.test(line) && causes.length < 5) {
-      causes.push(line);
+  constructor(
+    child: ChildProcess,
+    private readonly log: StartOptions['log'],
+  ) {
+    for (const stream of [child.stdout, child.stderr]) {
+      let partial = '';
+      stream?.setEncoding('utf8');
+      stream?.on('data', (chunk: string) => {
+        const lines = (partial + chunk).split(/\r?\n/);
+        partial = lines.pop() ?? '';
+        for (const line of lines) this.onLine(line);
+      });
+      stream?.on('end', () => {
+        if (partial) this.onLine(partial);
+        partial = '';
+      });
     }
-    log?.(line);
-    if (!ready && line.includes(READY_MARKER)) {
-      ready = true;
-      onReady?.();
-    }
-  };
-  for (const stream of [child.stdout, child.stderr]) {
-    let partial = '';
-    stream?.setEncoding('utf8');
-    stream?.on('data', (chunk: string) => {
-      const lines = (partial + chunk).split(/\r?\n/);
-      partial = lines.pop() ?? '';
-      for (const line of lines) onLine(line);
-    });
-    stream?.on('end', () => {
-      if (partial) onLine(partial);
-      partial = '';
-    });
   }
 
-  const describeOutput = (): string => {
-    const lines = [...causes.filter((c) => !tail.includes(c)), ...tail];
+  private onLine(line: string): void {
+    this.tail.push(line);
+    if (this.tail.length > TAIL_LINES) this.tail.shift();
+    if (/(Exception|Error)\b/.test(line) && !/^\s+at /.test(line) && this.causes.length < 5) {
+      this.causes.push(line);
+    }
+    this.log?.(line);
+    if (!this.ready && line.includes(READY_MARKER)) {
+      this.ready = true;
+      this.onReady?.();
+    }
+  }
+
+  describe(): string {
+    const lines = [...this.causes.filter((c) => !this.tail.includes(c)), ...this.tail];
     return lines.length > 0 ? `\n--- emulator output ---\n${lines.join('\n')}` : '';
-  };
-
-  try {
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => {
-        finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${describeOutput()}`));
-      }, timeoutMs);
-      const finish = (err?: Error): void => {
-        clearTimeout(timer);
-        child.removeListener('close', onEarlyExit);
-        child.removeListener('error', onError);
-        onReady = undefined;
-        if (err) reject(err);
-        else resolve();
-      };
-      // 'close' rather than 'exit': by then the pipes are drained, so the error has the last words.
-      const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
-        finish(
-          new Error(
-            `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
-              describeOutput(),
-          ),
-        );
-      };
-      const onError = (err: Error): void => finish(err);
-      onReady = () => finish();
-      child.once('close', onEarlyExit);
-      child.once('error', onError);
-      if (ready) finish();
-    });
-  } catch (err) {
-    killGroup(pid, 'SIGKILL');
-    await waitForExit(child);
-    throw err;
   }
+}
 
+/** Settles when the ready line comes; fails when the JVM ends first or time runs out. */
+function readiness(child: ChildProcess, output: EmulatorOutput, timeoutMs: number) {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${output.describe()}`));
+    }, timeoutMs);
+    const finish = (err?: Error): void => {
+      clearTimeout(timer);
+      child.removeListener('close', onEarlyExit);
+      child.removeListener('error', onError);
+      output.onReady = undefined;
+      if (err) reject(err);
+      else resolve();
+    };
+    // 'close' rather than 'exit': by then the pipes are drained, so the error has the last words.
+    const onEarlyExit = (code: number | null, signal: NodeJS.Signals | null): void => {
+      finish(
+        new Error(
+          `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
+            output.describe(),
+        ),
+      );
+    };
+    const onError = (err: Error): void => finish(err);
+    output.onReady = () => finish();
+    child.once('close', onEarlyExit);
+    child.once('error', onError);
+    if (output.ready) finish();
+  });
+}
+
+/** A stop that asks first and kills after a grace; called twice, it is the same stop. */
+function stopperOf(child: ChildProcess, pid: number): () => Promise<void> {
   let stopping: Promise<void> | undefined;
-  const stop = (): Promise<void> => {
+  return () => {
     stopping ??= (async () => {
       if (!hasExited(child)) {
         const exited = waitForExit(child);
@@ -362,12 +312,44 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     })();
     return stopping;
   };
+}
 
-  const exited = hasExited(child)
+function exitOf(child: ChildProcess): Promise<Exit> {
+  return hasExited(child)
     ? Promise.resolve({ code: child.exitCode, signal: child.signalCode })
-    : new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) =>
+    : new Promise<Exit>((resolve) =>
         child.once('exit', (code, signal) => resolve({ code, signal })),
       );
+}
+
+export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
+  const projectId = options.projectId ?? demoProjectId;
+  const { jar, rulesPath } = checkedSetup(options);
+  const port = options.port ?? (await freePort());
+  const host = '127.0.0.1' as const;
+  const hostAndPort = `${host}:${port}`;
+
+  const { child, pid } = await spawnJava(
+    [
+      '-Duser.language=en',
+      '-cp',
+      jar,
+      MAIN_CLASS,
+      `--host=${host}`,
+      `--port=${port}`,
+      `--project_id=${projectId}`,
+      `--rules=${rulesPath}`,
+    ],
+    options.log,
+  );
+  const output = new EmulatorOutput(child, options.log);
+  try {
+    await readiness(child, output, options.timeoutMs ?? READY_TIMEOUT_MS);
+  } catch (err) {
+    killGroup(pid, 'SIGKILL');
+    await waitForExit(child);
+    throw err;
+  }
 
   return {
     host,
@@ -375,8 +357,8 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
     hostAndPort,
     projectId,
     pid,
-    exited,
+    exited: exitOf(child),
     clear: (id = projectId) => clearEmulator(hostAndPort, id),
-    stop,
+    stop: stopperOf(child, pid),
   };
 }

@@ -1,13 +1,7 @@
 import type { OddMap } from '../../src/models/odd_model';
 import type { FirestoreAdmin } from './firestore_admin';
-import {
-  autoId,
-  finalScore,
-  openScores,
-  sampleTip,
-  type Random,
-  type SampleTip,
-} from './sample_tips';
+import { autoId } from './auto_id';
+import { finalScore, openScores, sampleTip, type Random, type SampleTip } from './sample_tips';
 import type { TipCollection } from '../../src/sections';
 
 export type LiveEvent = {

@@ -1,5 +1,6 @@
 import type { OddMap } from '../../src/models/odd_model';
 import { allSections, type TipCollection } from '../../src/sections';
+import { autoId } from './auto_id';
 
 /** Uniform numbers in [0, 1). */
 export type Random = () => number;
@@ -289,15 +290,6 @@ export function finalScore(
     if (won === wanted) break;
   }
   return { scores: `${home} - ${away}`, isWon: pickWins(pick, home, away) === true };
-}
-
-const idAlphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-/** A 20-character id in the style of Firestore's own. */
-export function autoId(random: Random): string {
-  let id = '';
-  for (let i = 0; i < 20; i++) id += idAlphabet[Math.floor(random() * idAlphabet.length)];
-  return id;
 }
 
 function two(n: number): string {

@@ -5,7 +5,7 @@ import { themed } from '../../test/support/render_app';
 import { tipDocument } from '../../test/support/tips';
 import { FreeOddModel } from '../models/odd_model';
 import { OddItem } from '../odd_item';
-import { tipLayout } from '../tips_page';
+import { tipLayout } from '../tip_layout';
 
 test("the list places its cards without measuring them, by the card's own height and margins", async () => {
   await render(themed(<OddItem oddModel={FreeOddModel.fromMap(tipDocument({}))} />));

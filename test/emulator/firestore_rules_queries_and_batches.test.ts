@@ -38,7 +38,10 @@ beforeAll(async () => {
 /** A second client that presents a signed-in user's token to the emulator. */
 let signedIn: { app: FirebaseApp; db: Firestore } | undefined;
 beforeAll(() => {
-  const app = initializeApp({ projectId: 'demo-pelmora', apiKey: 'k', appId: 'a' }, 'signed-in');
+  const app = initializeApp(
+    { projectId: session.emulator.projectId, apiKey: 'k', appId: 'a' },
+    'signed-in',
+  );
   const db = getFirestore(app);
   connectFirestoreEmulator(db, session.emulator.host, session.emulator.port, {
     mockUserToken: { sub: 'user-1', email: 'user@example.com' },

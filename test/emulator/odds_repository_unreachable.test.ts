@@ -14,6 +14,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
 import { OddsRepository } from '../../src/logic/odds_repository';
@@ -30,7 +31,7 @@ const answerWithinMs = 60_000;
 // for them are noise.
 setLogLevel('silent');
 
-const projectId = 'demo-pelmora';
+const projectId = demoProjectId;
 let emulator: EmulatorHandle;
 let admin: FirestoreAdmin;
 let gate: TcpGate;

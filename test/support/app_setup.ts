@@ -19,7 +19,10 @@ jest.mock('expo-constants', () => {
   const { optionsFromGoogleServices } = jest.requireActual<
     typeof import('../../config/firebase_settings')
   >('../../config/firebase_settings');
-  const file = require.resolve('../../config/demo/google-services.json');
+  const { demoServicesFile } = jest.requireActual<typeof import('../../scripts/lib/demo_project')>(
+    '../../scripts/lib/demo_project',
+  );
+  const file = require.resolve(`../../${demoServicesFile}`);
   const firebase = optionsFromGoogleServices(
     JSON.parse(readFileSync(file, 'utf8')),
     'com.pelmora.app',

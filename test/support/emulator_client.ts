@@ -1,10 +1,11 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
 
+import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
 
-const projectId = 'demo-pelmora';
+const projectId = demoProjectId;
 
 export type EmulatorSession = {
   /** Admin writes, past the rules. */

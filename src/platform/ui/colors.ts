@@ -7,36 +7,34 @@ export function argb(value: number): string {
   return `rgba(${red}, ${green}, ${blue}, ${+(alpha / 255).toFixed(3)})`;
 }
 
-/** Every colour the app draws with, named for what it is. */
+/**
+ * Every colour the app draws with, named for the colour alone: what each one paints is said once,
+ * where a screen or a part picks it.
+ */
 export const palette = {
   black: argb(0xff000000),
   white: argb(0xffffffff),
-  /** White at 70%: the mark of a tip that has not won. */
-  translucentWhite: argb(0xb3ffffff),
-  /** Black at 30%: the tip card's shadow. */
-  shadowBlack: argb(0x4d000000),
-  /** The home screen's title bar and drawer. */
+  /** White at 70%. */
+  white70: argb(0xb3ffffff),
+  /** Black at 30%. */
+  black30: argb(0x4d000000),
   indigo: argb(0xff1a097e),
-  /** Dark blue at 87%: the home body, and the VIP pages' title bar and background. */
-  vipNavy: argb(0xde112747),
-  /** A free page's title bar, and the pick on a tip card. */
-  pickGreen: argb(0xff28812b),
-  /** A VIP page's back arrow. */
-  vipGreen: argb(0xff0b851f),
-  /** A VIP page's title. */
+  /** Dark blue at 87%. */
+  navy: argb(0xde112747),
+  forestGreen: argb(0xff28812b),
+  deepGreen: argb(0xff0b851f),
   amber: argb(0xffffc107),
-  /** Grey shade 700: the drawer link entry. */
+  /** Grey shade 700. */
   grey700: argb(0xff616161),
-  /** Grey shade 100: the tip card. */
+  /** Grey shade 100. */
   grey100: argb(0xfff5f5f5),
-  /** Light green accent: the mark of a tip that has won. */
-  wonGreen: argb(0xffb2ff59),
-  /** Light green: the odds badge. */
-  oddsGreen: argb(0xff8bc34a),
-  /** The free tiles' gradient top. */
-  grey: argb(0xff9e9e9e),
-  /** The VIP tiles' gradient top. */
-  tileGreen: argb(0xff53863a),
-  /** Both tiles' gradient bottom. */
+  /** Grey shade 500. */
+  grey500: argb(0xff9e9e9e),
+  /** Light green accent (A200). */
+  lightGreenAccent: argb(0xffb2ff59),
+  /** Light green shade 500. */
+  lightGreen: argb(0xff8bc34a),
+  mossGreen: argb(0xff53863a),
+  /** Blue grey shade 500. */
   blueGrey: argb(0xff607d8b),
 } as const;
