@@ -4,7 +4,7 @@
 import type { Browser } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from '../scripts/lib/chromium';
-import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
+import { startHosting, type HostingHandle } from '../scripts/lib/hosting_emulator';
 import { exportOf, type Build } from './exports';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 
@@ -73,13 +73,13 @@ export async function measureStartup(
   dirs: Partial<Record<Build, string>>,
   rounds: number,
 ): Promise<Timings> {
-  const servers: StaticServer[] = [];
+  const servers: HostingHandle[] = [];
   let browser: Browser | null = null;
   try {
     const urls: Partial<Record<Build, string>> = {};
     const sides = Object.keys(dirs) as Build[];
     for (const side of sides) {
-      const server = await serveStatic(dirs[side] as string);
+      const server = await startHosting({ dir: dirs[side] as string });
       servers.push(server);
       urls[side] = server.url;
     }
@@ -96,7 +96,7 @@ export async function measureStartup(
     return timings;
   } finally {
     await browser?.close();
-    for (const server of servers) await server.close();
+    for (const server of servers) await server.stop();
   }
 }
 

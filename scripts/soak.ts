@@ -10,7 +10,7 @@ import { readArgs, UsageError } from './lib/cli_args';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { clearEmulator, DEFAULT_PROJECT_ID, startEmulator } from './lib/firestore_emulator';
 import { seededRandom, type Random } from './lib/sample_tips';
-import { serveStatic } from './lib/static_server';
+import { startHosting, type HostingHandle } from './lib/hosting_emulator';
 
 export const usage = `Sustained load on one open section of the web app, in headless Chromium.
 
@@ -504,12 +504,12 @@ async function cli(argv: readonly string[]): Promise<number> {
   const say = (line: string) => console.log(`soak: ${line}`);
   const out = mkdtempSync(join(tmpdir(), 'pelmora-soak-'));
   const emulator = await startEmulator();
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let server: HostingHandle | undefined;
   let browser: Browser | undefined;
   try {
     say(`emulator on ${emulator.hostAndPort}; building the web app`);
     await buildWeb(out, emulator.hostAndPort);
-    server = await serveStatic(out);
+    server = await startHosting({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
     browser = await launchChromium();
     await clearEmulator(emulator.hostAndPort, emulator.projectId);
     say(`${args.writes} writes, ${args.concurrency} in flight`);
@@ -523,7 +523,7 @@ async function cli(argv: readonly string[]): Promise<number> {
     return failed.length > 0 ? 1 : 0;
   } finally {
     await browser?.close();
-    await server?.close();
+    await server?.stop();
     await emulator.stop();
     rmSync(out, { recursive: true, force: true });
   }
