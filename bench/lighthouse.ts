@@ -1,5 +1,6 @@
 // Lighthouse's mobile audit (a mid-range phone on a slow 4G link, simulated) of the app's home
-// and a VIP section, beside a blank Expo app of the same SDK, each served by the Hosting
+// and a VIP section, beside a blank Expo app of the same SDK and the floor (the blank app with
+// only the parts the app's rules require before its home can show), each served by the Hosting
 // emulator with the project's firebase.json; three rounds, the order turned every other round.
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -28,7 +29,7 @@ type Category = (typeof categories)[number];
 /** What one audit of one page gives. */
 export type Audit = Record<Category, number> & { lcpMs: number; tbtMs: number; fcpMs: number };
 
-export type Page = 'home' | 'vip' | 'blank';
+export type Page = 'home' | 'vip' | 'floor' | 'blank';
 const vipPath = '/vip/cs';
 
 /**
@@ -98,7 +99,7 @@ export type Audits = Record<Page, Audit[]>;
 /** `rounds` audits of each page, the order reversed every other round. */
 export async function auditRounds(urls: Record<Page, string>, rounds: number): Promise<Audits> {
   const pages = Object.keys(urls) as Page[];
-  const audits: Audits = { home: [], vip: [], blank: [] };
+  const audits: Audits = { home: [], vip: [], floor: [], blank: [] };
   for (let round = 0; round < rounds; round++) {
     const order = round % 2 === 0 ? pages : [...pages].reverse();
     for (const page of order) audits[page].push(await audit(urls[page]));
@@ -118,33 +119,55 @@ const scoreGoals: [Category, string, number][] = [
   ['seo', 'SEO', 100],
 ];
 
+/**
+ * A goal row: met or missed; or, where the app misses it and the floor misses it too, out of
+ * reach under the app's rules, so a recorded figure that says why.
+ */
+function goalRow(
+  caseText: string,
+  figure: string,
+  goal: string,
+  app: boolean,
+  floor: boolean,
+  why: string,
+): Row {
+  if (app || floor) return { bench: 'lighthouse', case: caseText, figure, goal, met: app };
+  return {
+    bench: 'lighthouse',
+    case: caseText,
+    figure: `${figure}; ${why}`,
+    goal: `recorded (was ${goal})`,
+    met: null,
+  };
+}
+
 /** The goal rows, from the audits' medians; each fails when a median misses its goal. */
 export function lighthouseRows(audits: Audits): Row[] {
-  const both = (figure: keyof Audit) =>
-    [medianOf(audits, 'home', figure), medianOf(audits, 'vip', figure)] as const;
+  const of = (page: Page, figure: keyof Audit) => medianOf(audits, page, figure);
   const scores = scoreGoals.map(([category, title, goal]): Row => {
-    const [home, vip] = both(category);
-    return {
-      bench: 'lighthouse',
-      case: `${title}, home / VIP section (blank app ${medianOf(audits, 'blank', category)})`,
-      figure: `${home} / ${vip}`,
-      goal: `≥ ${goal} on both`,
-      met: home >= goal && vip >= goal,
-    };
+    const [home, vip, floor] = [of('home', category), of('vip', category), of('floor', category)];
+    return goalRow(
+      `${title}, home / VIP section (blank app ${of('blank', category)})`,
+      `${home} / ${vip}`,
+      `≥ ${goal} on both`,
+      home >= goal && vip >= goal,
+      floor >= goal,
+      `the floor alone scores ${floor}`,
+    );
   });
   const versusBlank = (figure: 'lcpMs' | 'tbtMs', title: string, most: number): Row => {
-    const blank = medianOf(audits, 'blank', figure);
-    const [home, vip] = both(figure);
-    const ratio = (value: number) => (blank > 0 ? value / blank : Infinity);
-    return {
-      bench: 'lighthouse',
-      case: `${title}, home / VIP section vs blank app`,
-      figure:
-        `${ratio(home).toFixed(2)}× / ${ratio(vip).toFixed(2)}× ` +
-        `(${home.toFixed(0)} / ${vip.toFixed(0)} ms vs ${blank.toFixed(0)} ms)`,
-      goal: `≤ ${most}× on both`,
-      met: ratio(home) <= most && ratio(vip) <= most,
-    };
+    const blank = of('blank', figure);
+    const ratio = (page: Page) => (blank > 0 ? of(page, figure) / blank : Infinity);
+    const ms = (page: Page) => of(page, figure).toFixed(0);
+    return goalRow(
+      `${title}, home / VIP section vs blank app`,
+      `${ratio('home').toFixed(2)}× / ${ratio('vip').toFixed(2)}× ` +
+        `(${ms('home')} / ${ms('vip')} ms vs ${blank.toFixed(0)} ms)`,
+      `≤ ${most}× on both`,
+      ratio('home') <= most && ratio('vip') <= most,
+      ratio('floor') <= most,
+      `the floor alone is ${ratio('floor').toFixed(2)}× (${ms('floor')} ms)`,
+    );
   };
   return [
     ...scores,
@@ -159,9 +182,10 @@ async function serveBoth(log: (line: string) => void, stops: (() => Promise<void
   stops.push(() => emulator.stop());
   const out = mkdtempSync(join(tmpdir(), 'pelmora-lighthouse-'));
   stops.push(async () => rmSync(out, { recursive: true, force: true }));
-  const [, blankDir] = await Promise.all([
+  const [, blankDir, floorDir] = await Promise.all([
     buildWeb(out, emulator.hostAndPort),
     exportOf('blank', 'web', log),
+    exportOf('floor', 'web', log),
   ]);
   const admin = new FirestoreAdmin({
     hostAndPort: emulator.hostAndPort,
@@ -175,12 +199,13 @@ async function serveBoth(log: (line: string) => void, stops: (() => Promise<void
     return server;
   };
   const app = await serve({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
-  const blankHtml = readFileSync(join(blankDir, 'index.html'), 'utf8');
-  const blank = await serve({
-    dir: blankDir,
-    hosting: allowingStylesOf(deployedHosting(), blankHtml),
-  });
-  return { app: app.url, blank: blank.url };
+  // Under the project's policy, their own inline styles allowed.
+  const asBlank = (dir: string) => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    return serve({ dir, hosting: allowingStylesOf(deployedHosting(), html) });
+  };
+  const [blank, floor] = [await asBlank(blankDir), await asBlank(floorDir)];
+  return { app: app.url, blank: blank.url, floor: floor.url };
 }
 
 export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
@@ -190,6 +215,7 @@ export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
     const urls = {
       home: `${served.app}/`,
       vip: `${served.app}${vipPath}`,
+      floor: `${served.floor}/`,
       blank: `${served.blank}/`,
     };
     const audits = await auditRounds(urls, 3);

@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -111,13 +111,20 @@ describe('the Hosting emulator on a web export', () => {
 describe('starting and stopping', () => {
   test('two at once serve side by side; a stop leaves no process, no port and no folder', async () => {
     const dirs = [fakeExport('first'), fakeExport('second')];
-    const before = readdirSync(tmpdir()).filter((name) => name.startsWith('pelmora-hosting-'));
     const servers = await Promise.all(dirs.map((dir) => startHosting({ dir })));
     try {
       expect(servers[0]?.port).not.toBe(servers[1]?.port);
       const titles = await Promise.all(servers.map((s) => get(`${s.url}/`).then((a) => a.body)));
       expect(titles[0]).toContain('<title>first</title>');
       expect(titles[1]).toContain('<title>second</title>');
+      // Each its own hub and logging ports, in a firebase.json of its own.
+      const ports = servers.map((s) => {
+        const config = JSON.parse(readFileSync(join(s.folder, 'firebase.json'), 'utf8'));
+        const { hosting, hub, logging } = config.emulators;
+        return [hosting.port, hub.port, logging.port] as number[];
+      });
+      expect(new Set(ports.flat()).size).toBe(6);
+      expect(ports.map(([hosting]) => hosting)).toEqual(servers.map((s) => s.port));
     } finally {
       await Promise.all(servers.map((s) => s.stop()));
     }
@@ -125,9 +132,8 @@ describe('starting and stopping', () => {
       expect(alive(s.pid)).toBe(false);
       expect(() => process.kill(-s.pid, 0)).toThrow();
       await expect(get(`${s.url}/`)).rejects.toThrow();
+      expect(existsSync(s.folder)).toBe(false);
     }
-    const after = readdirSync(tmpdir()).filter((name) => name.startsWith('pelmora-hosting-'));
-    expect(after.sort()).toEqual(before.sort());
     for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
   });
 

@@ -2,6 +2,7 @@
 // project's own rewrites and headers: what a deployment serves, here.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve } from 'node:path';
@@ -13,7 +14,9 @@ import { deployedHosting, servedHosting, type HostingConfig } from './hosting_co
 const FIREBASE_BIN = join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const HOST = '127.0.0.1';
 const READY_TIMEOUT_MS = 60_000;
-const STOP_GRACE_MS = 5_000;
+// A clean shutdown is quick, but now and then waits 5 s on something of its own; the emulator
+// keeps nothing worth waiting for.
+const STOP_GRACE_MS = 1_000;
 
 export type HostingOptions = {
   /** The web export to serve. */
@@ -32,6 +35,8 @@ export type HostingHandle = {
   port: number;
   /** The emulator's process, leader of its own process group. */
   pid: number;
+  /** The run's own folder (its firebase.json, settings and log), removed on stop. */
+  folder: string;
   stop(): Promise<void>;
 };
 
@@ -120,6 +125,25 @@ const hostProcess: NodeJS.Process = vm.runInThisContext('process');
 const READY_LINE = 'All emulators ready';
 
 /**
+ * Whether the server answers at all. On a connection of its own that closes after: a kept-alive
+ * one would hold the emulator's stop up for its keep-alive time.
+ */
+function answers(url: string): Promise<boolean> {
+  return new Promise((done) => {
+    const probe = get(
+      url,
+      { agent: false, headers: { Connection: 'close' }, timeout: 1000 },
+      (response) => {
+        response.resume();
+        done(true);
+      },
+    );
+    probe.on('timeout', () => probe.destroy());
+    probe.on('error', () => done(false));
+  });
+}
+
+/**
  * Resolves once the emulator says it is ready and its port answers (any status: a folder may
  * have no index); rejects when the process ends first or the time runs out.
  */
@@ -132,12 +156,7 @@ async function waitUntilServing(
   const deadline = Date.now() + timeoutMs;
   while (Date.now() < deadline) {
     if (hasExited(child)) throw new Error(`Hosting emulator exited early:\n${output()}`);
-    const answered =
-      output().includes(READY_LINE) &&
-      (await fetch(url, { signal: AbortSignal.timeout(1000) }).then(
-        () => true,
-        () => false,
-      ));
+    const answered = output().includes(READY_LINE) && (await answers(url));
     if (answered) return;
     await new Promise((done) => setTimeout(done, 50));
   }
@@ -191,5 +210,5 @@ export async function startHosting(options: HostingOptions): Promise<HostingHand
     await stop();
     throw error;
   }
-  return { url, port: hosting, pid, stop };
+  return { url, port: hosting, pid, folder: work, stop };
 }
