@@ -2,7 +2,6 @@
 // and a VIP section, beside a blank Expo app of the same SDK and the floor (the blank app with
 // only the parts the app's rules require before its home can show), each served by the Hosting
 // emulator with the project's firebase.json; three rounds, the order turned every other round.
-import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,12 +10,7 @@ import { buildWeb } from '../scripts/lib/build_web';
 import { chromiumPath } from '../scripts/lib/chromium';
 import { FirestoreAdmin } from '../scripts/lib/firestore_admin';
 import { DEFAULT_PROJECT_ID, startEmulator } from '../scripts/lib/firestore_emulator';
-import {
-  deployedHosting,
-  formatCsp,
-  parseCsp,
-  type HostingConfig,
-} from '../scripts/lib/hosting_config';
+import { allowingStylesOf, deployedHosting } from '../scripts/lib/hosting_config';
 import { startHosting, type HostingHandle } from '../scripts/lib/hosting_emulator';
 import { sampleTips } from '../scripts/lib/sample_tips';
 import { seedTips } from '../scripts/lib/seed';
@@ -31,29 +25,6 @@ export type Audit = Record<Category, number> & { lcpMs: number; tbtMs: number; f
 
 export type Page = 'home' | 'vip' | 'floor' | 'blank';
 const vipPath = '/vip/cs';
-
-/**
- * The project's hosting section with a page's own inline styles allowed by their hashes: the
- * blank app's page has other styles than the app's, and is served under the same policy else.
- */
-export function allowingStylesOf(hosting: HostingConfig, html: string): HostingConfig {
-  const hashes = [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
-    ([, body]) =>
-      `'sha256-${createHash('sha256')
-        .update(body ?? '')
-        .digest('base64')}'`,
-  );
-  const headers = (hosting.headers ?? []).map((rule) => ({
-    ...rule,
-    headers: rule.headers.map(({ key, value }) => {
-      if (key.toLowerCase() !== 'content-security-policy') return { key, value };
-      const policy = parseCsp(value);
-      policy.set('style-src', [...(policy.get('style-src') ?? []), ...hashes]);
-      return { key, value: formatCsp(policy) };
-    }),
-  }));
-  return { ...hosting, headers };
-}
 
 type LighthouseResult = {
   categories: Record<Category, { score: number | null }>;

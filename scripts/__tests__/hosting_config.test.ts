@@ -8,6 +8,7 @@ import { REPO_ROOT } from '../lib/firestore_emulator';
 import {
   allowConnecting,
   deployedHosting,
+  inlineStyleHashes,
   parseCsp,
   servedHosting,
   type HostingConfig,
@@ -85,6 +86,7 @@ describe('the deployed hosting section', () => {
     );
     expect(policy.get('style-src')?.sort()).toEqual(["'self'", ...hashes].sort());
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+    expect(inlineStyleHashes(html)).toEqual(hashes.slice(1));
   });
 });
 

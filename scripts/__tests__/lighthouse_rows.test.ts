@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { allowingStylesOf, lighthouseRows, type Audit, type Audits } from '../../bench/lighthouse';
-import { deployedHosting, parseCsp } from '../lib/hosting_config';
+import { lighthouseRows, type Audit, type Audits } from '../../bench/lighthouse';
+import { allowingStylesOf, deployedHosting, parseCsp } from '../lib/hosting_config';
 
 const audit = (changes: Partial<Audit> = {}): Audit => ({
   performance: 98,

@@ -1,5 +1,6 @@
 // The `hosting` section of firebase.json, as deployed and as served here: the same rewrites and
 // headers, only the folder and the Firestore emulator's origin differ.
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -63,4 +64,33 @@ export function servedHosting(
     })),
   }));
   return { ...deployed, public: publicDir, headers };
+}
+
+/** A policy source for each inline `<style>` of a page: its text's SHA-256. */
+export function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
+    ([, body]) =>
+      `'sha256-${createHash('sha256')
+        .update(body ?? '')
+        .digest('base64')}'`,
+  );
+}
+
+/**
+ * The hosting section with a page's own inline styles allowed by their hashes: another app's
+ * page (the bench's blank app) has other styles than this one's, and is served under the same
+ * policy else.
+ */
+export function allowingStylesOf(hosting: HostingConfig, html: string): HostingConfig {
+  const hashes = inlineStyleHashes(html);
+  const headers = (hosting.headers ?? []).map((rule) => ({
+    ...rule,
+    headers: rule.headers.map(({ key, value }) => {
+      if (key.toLowerCase() !== 'content-security-policy') return { key, value };
+      const policy = parseCsp(value);
+      policy.set('style-src', [...(policy.get('style-src') ?? []), ...hashes]);
+      return { key, value: formatCsp(policy) };
+    }),
+  }));
+  return { ...hosting, headers };
 }
