@@ -10,15 +10,10 @@ module.exports = defineConfig([
   },
   // The tools and the benches in short, named steps. Test files are left out: a describe block
   // groups cases, it is not a step. So are the files that still hold a longer function
-  // (runDemo, runOpen, startSession), until those are split.
+  // (runOpen, startSession), until those are split.
   {
     files: ['scripts/**/*.{ts,js,mjs}', 'bench/**/*.{ts,js,mjs}'],
-    ignores: [
-      'scripts/__tests__/**',
-      'scripts/demo.ts',
-      'bench/browser/benches.ts',
-      'bench/browser/harness.ts',
-    ],
+    ignores: ['scripts/__tests__/**', 'bench/browser/benches.ts', 'bench/browser/harness.ts'],
     rules: { 'max-lines-per-function': ['error', { max: 80 }] },
   },
 ]);

@@ -36,11 +36,12 @@ const pure = [
   'scripts/__tests__/check_secrets.test.ts',
   'scripts/__tests__/check_web_export.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
+  'scripts/__tests__/hosting_config.test.ts',
+  'scripts/__tests__/lighthouse_rows.test.ts',
   'scripts/__tests__/plain_object.test.ts',
   'scripts/__tests__/post_tip_inputs.test.ts',
   'scripts/__tests__/soak_args.test.ts',
   'scripts/__tests__/start.test.ts',
-  'scripts/__tests__/static_server.test.ts',
   'scripts/__tests__/with_node.test.ts',
 ];
 const notPure = pure.map((path) => `!**/${path}`);

@@ -11,6 +11,7 @@ import {
 } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
 import { pointAtHelp, readArgs, UsageError } from '../scripts/lib/cli_args';
+import { runLighthouse } from './lighthouse';
 import { runChild } from './lib/child';
 import { table, type BenchOptions, type Row } from './lib/report';
 import { runParse } from './parse';
@@ -61,6 +62,7 @@ const benches: Record<string, Bench> = {
   },
   size: { browser: false, run: (options) => runSize(options) },
   startup: { browser: false, run: (options) => runStartup(options) },
+  lighthouse: { browser: false, run: (options) => runLighthouse(options) },
 };
 
 const usage = `Measures the app against its goals and prints one table.

@@ -1,10 +1,14 @@
 // Start-up on a slow phone: the app's home screen against a blank Expo app's first screen, and
 // against the floor (the blank app with only the parts the app's rules require before its home can
 // show), all web exports served here, in Chromium with the CPU slowed down 4×.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
 import type { Browser } from 'playwright-core';
 
 import { keepOnLoopback, launchChromium, phoneViewport } from '../scripts/lib/chromium';
-import { serveStatic, type StaticServer } from '../scripts/lib/static_server';
+import { allowingStylesOf, deployedHosting } from '../scripts/lib/hosting_config';
+import { startHosting, type HostingHandle } from '../scripts/lib/hosting_emulator';
 import { exportOf, type Build } from './exports';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 
@@ -73,13 +77,17 @@ export async function measureStartup(
   dirs: Partial<Record<Build, string>>,
   rounds: number,
 ): Promise<Timings> {
-  const servers: StaticServer[] = [];
+  const servers: HostingHandle[] = [];
   let browser: Browser | null = null;
   try {
     const urls: Partial<Record<Build, string>> = {};
     const sides = Object.keys(dirs) as Build[];
     for (const side of sides) {
-      const server = await serveStatic(dirs[side] as string);
+      const dir = dirs[side] as string;
+      // The blank apps' pages have inline styles of their own, which the app's policy must allow.
+      const html = readFileSync(join(dir, 'index.html'), 'utf8');
+      const hosting = side === 'app' ? undefined : allowingStylesOf(deployedHosting(), html);
+      const server = await startHosting({ dir, hosting });
       servers.push(server);
       urls[side] = server.url;
     }
@@ -96,7 +104,7 @@ export async function measureStartup(
     return timings;
   } finally {
     await browser?.close();
-    for (const server of servers) await server.close();
+    for (const server of servers) await server.stop();
   }
 }
 

@@ -159,15 +159,28 @@ describe('an address that names no section of the catalogue', () => {
     ['a VIP type under the free path', '/free/cs'],
     ['a free type under the VIP path', '/vip/single'],
     ['a title in place of a type', '/free/2%2B%20Daily%20Odds'],
-    ['a kind without a type', '/vip'],
     ['a path below a section', '/vip/cs/more'],
     ['a type in other letters', '/free/Single'],
-    ['an unknown path', '/tips'],
   ])('%s opens the home screen: %s', async (_name, path) => {
     const { page, errors } = await suite.openApp(path);
     await home(page);
     expect(await page.getByRole('button', { name: 'Go back' }).count()).toBe(0);
     expect(errors).toEqual([]);
+  });
+});
+
+describe('an address outside the pages of the app', () => {
+  test.each([
+    ['a kind without a type', '/vip'],
+    ['an unknown path', '/tips'],
+    ['a missing file', '/tips.json'],
+  ])("%s gets the site's 404 page, which leads home: %s", async (_name, path) => {
+    const { page } = await suite.openApp(path, 'Page not found');
+    const again = await page.reload();
+    expect(again?.status()).toBe(404);
+    await page.getByRole('link', { name: 'Open PELMORA' }).click();
+    await home(page);
+    expect(new URL(page.url()).pathname).toBe('/');
   });
 });
 

@@ -100,7 +100,9 @@ describe('what a phone needs to put the site on its home screen', () => {
     }
     // Fetched from here: Playwright turns away a page's own requests for /favicon.ico.
     const favicon = await fetch(new URL(head.icon ?? '', page.url()));
-    expect([favicon.status, favicon.headers.get('content-type')]).toEqual([200, 'image/x-icon']);
+    expect(favicon.status).toBe(200);
+    // The registered name, as Firebase Hosting sends it, or the older one.
+    expect(favicon.headers.get('content-type')).toMatch(/^image\/(vnd\.microsoft\.icon|x-icon)$/);
     const images = readIco(new Uint8Array(await favicon.arrayBuffer()));
     expect(images.map(({ size, png }) => [size, pngSize(png)])).toEqual(
       [16, 32, 48].map((size) => [size, { width: size, height: size }]),

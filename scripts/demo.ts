@@ -6,12 +6,12 @@ import { buildWeb } from './lib/build_web';
 import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { startEmulator } from './lib/firestore_emulator';
-import { freePort } from './lib/free_port';
+import { startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
+import { freePort, portIsFree } from './lib/free_port';
+import { startHosting, type HostingHandle } from './lib/hosting_emulator';
 import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
-import { serveStatic, type StaticServer } from './lib/static_server';
 import { stopSignals } from './lib/stop_signals';
 import { finishesWithin } from './lib/time_limit';
 
@@ -66,25 +66,31 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
 /** How many ports above a taken one are tried before any free port will do. */
 const portsTried = 100;
 
-/** Serves on `port`, or on the next free port above it when it is taken, and says so. */
+/** `port` when it is free, else the next free one above it, else any; says when it moved. */
+export async function pickPort(port: number, say: (line: string) => void): Promise<number> {
+  if (port === 0) return freePort();
+  const last = Math.min(port + portsTried, 65535);
+  for (let candidate = port; candidate <= last; candidate++) {
+    if (!(await portIsFree(candidate))) continue;
+    if (candidate !== port) say(`port ${port} is taken, serving on ${candidate} instead`);
+    return candidate;
+  }
+  const any = await freePort();
+  say(`ports ${port} to ${last} are taken, serving on ${any} instead`);
+  return any;
+}
+
+/**
+ * Serves the export through the Hosting emulator on `port`, or on the next free port above it
+ * when it is taken, and says so. The page may reach the `connect` origins (the local emulator).
+ */
 export async function serveWithFallback(
   dir: string,
   port: number,
   say: (line: string) => void,
-): Promise<StaticServer> {
-  const last = Math.min(port + portsTried, 65535);
-  for (let candidate = port; candidate <= last; candidate++) {
-    try {
-      const server = await serveStatic(dir, candidate);
-      if (candidate !== port) say(`port ${port} is taken, serving on ${candidate} instead`);
-      return server;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-  }
-  const server = await serveStatic(dir, 0);
-  say(`ports ${port} to ${last} are taken, serving on ${server.port} instead`);
-  return server;
+  connect: readonly string[] = [],
+): Promise<HostingHandle> {
+  return startHosting({ dir, port: await pickPort(port, say), connect });
 }
 
 function seconds(since: number): string {
@@ -149,122 +155,189 @@ export type DemoDeps = {
   out?: (line: string) => void;
   err?: (line: string) => void;
   /** Told once everything runs, e.g. to watch the pieces from outside. */
-  started?: (pieces: { emulatorPid: number; url: string }) => void;
+  started?: (pieces: { emulatorPid: number; hostingPid: number; url: string }) => void;
 };
 
-/** The demo until it stops; resolves to the exit code. */
-export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<number> {
-  const build = deps.build ?? buildWeb;
-  const write = deps.out ?? ((text: string) => process.stdout.write(text + '\n'));
-  const say = (line: string): void => write(`› ${line}`);
-  const complain = deps.err ?? ((line: string) => process.stderr.write(line + '\n'));
+/** What every step of a demo shares: where it speaks, and what it must undo. */
+type Run = {
+  say: (line: string) => void;
+  write: (line: string) => void;
+  complain: (line: string) => void;
+  cleanup: Cleanup;
+  /** Stops everything, once; later calls get the first stop. */
+  finish: (code: number) => Promise<void>;
+  /** The exit code, once stopped. */
+  done: Promise<number>;
+  exiting: () => boolean;
+};
 
-  const started = Date.now();
+function demoRun(deps: DemoDeps): Run {
+  const write = deps.out ?? ((text: string) => process.stdout.write(text + '\n'));
+  const complain = deps.err ?? ((line: string) => process.stderr.write(line + '\n'));
   const cleanup = new Cleanup(complain);
   let exiting: Promise<void> | undefined;
   let resolveDone: (code: number) => void = () => undefined;
   const done = new Promise<number>((resolve) => (resolveDone = resolve));
+  const run: Run = {
+    say: (line) => write(`› ${line}`),
+    write,
+    complain,
+    cleanup,
+    done,
+    exiting: () => exiting !== undefined,
+    finish: (code) => (exiting ??= cleanup.run().then(() => resolveDone(code))),
+  };
+  return run;
+}
+
+/** Ctrl-C and its kin stop the demo; so does the loss of the command that started it. */
+async function stopWithParent(run: Run): Promise<void> {
   const onSignal = (): void => {
-    if (!exiting) write('\n› stopping');
-    void finish(0);
+    if (!run.exiting()) run.write('\n› stopping');
+    void run.finish(0);
   };
   for (const signal of stopSignals) process.on(signal, onSignal);
   // npm dies on SIGTERM without passing it on; left behind, the demo would run on unseen.
   const parent = process.ppid;
   const orphanWatch = setInterval(() => {
-    if (process.ppid === parent || exiting) return;
-    say('the command that started the demo is gone; stopping');
-    void finish(0);
+    if (process.ppid === parent || run.exiting()) return;
+    run.say('the command that started the demo is gone; stopping');
+    void run.finish(0);
   }, 1000);
   orphanWatch.unref();
-  const finish = (code: number): Promise<void> =>
-    (exiting ??= cleanup.run().then(() => {
-      clearInterval(orphanWatch);
-      for (const signal of stopSignals) process.removeListener(signal, onSignal);
-      resolveDone(code);
-    }));
+  await run.cleanup.add(() => {
+    clearInterval(orphanWatch);
+    for (const signal of stopSignals) process.removeListener(signal, onSignal);
+  });
+}
 
+async function tempFolder(run: Run): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'pelmora-demo-'));
+  await run.cleanup.add(() => rmSync(dir, { recursive: true, force: true }));
+  return dir;
+}
+
+/** Starts the web export; the bundler stops with the demo, however the process ends. */
+async function startBuild(
+  run: Run,
+  build: typeof buildWeb,
+  outDir: string,
+  emulatorHost: string,
+): Promise<Promise<void>> {
+  const building = new AbortController();
+  const abortBuild = (): void => building.abort();
+  process.on('exit', abortBuild);
+  await run.cleanup.add(() => {
+    process.removeListener('exit', abortBuild);
+    abortBuild();
+  });
+  run.say('building the web app');
+  const web = build(outDir, emulatorHost, { signal: building.signal });
+  // Awaited later; until then a failure must not count as unhandled.
+  web.catch(() => undefined);
+  return web;
+}
+
+async function startFirestore(run: Run, port: number): Promise<EmulatorHandle> {
+  const emulator = await startEmulator({ port });
+  await run.cleanup.add(() => emulator.stop());
+  run.say(`Firestore emulator up at ${emulator.hostAndPort}`);
+  // Everything else leans on it: once it is gone, say so once and stop the rest.
+  void emulator.exited.then(({ code, signal }) => {
+    if (run.exiting()) return;
+    run.complain(
+      `demo: the Firestore emulator stopped (${signal ? `signal ${signal}` : `code ${code}`}); ` +
+        'stopping the demo',
+    );
+    void run.finish(1);
+  });
+  return emulator;
+}
+
+async function seedSamples(run: Run, emulator: EmulatorHandle) {
+  const admin = new FirestoreAdmin({
+    hostAndPort: emulator.hostAndPort,
+    projectId: demoProjectId,
+  });
+  await run.cleanup.add(() => admin.close());
+  const tips = sampleTips({ now: Date.now() });
+  run.say(`${await seedTips(admin, tips)} tips seeded`);
+  return { admin, tips };
+}
+
+async function serveApp(
+  run: Run,
+  outDir: string,
+  port: number,
+  emulator: EmulatorHandle,
+): Promise<HostingHandle> {
+  const connect = [`http://${emulator.hostAndPort}`];
+  const server = await serveWithFallback(outDir, port, run.say, connect);
+  // A browser's open connection must not hold the stop up; exit ends it anyway.
+  await run.cleanup.add(async () => void (await finishesWithin(server.stop(), 5000)));
+  return server;
+}
+
+/** A new tip or a result every `intervalMs`, until the demo stops. */
+async function startLiveChanges(run: Run, live: LiveTips, intervalMs: number): Promise<void> {
+  run.say(`live: a change every ${intervalMs / 1000} s (--no-live turns this off)`);
+  let timer: NodeJS.Timeout | undefined;
+  let inFlight: Promise<void> = Promise.resolve();
+  const tick = (): void => {
+    inFlight = live
+      .step()
+      .then((event) => run.say(describeEvent(event)))
+      .catch((error: Error) => {
+        if (!run.cleanup.stopping) run.complain(`demo: live change failed: ${error.message}`);
+      })
+      .finally(() => {
+        if (!run.cleanup.stopping) timer = setTimeout(tick, intervalMs);
+      });
+  };
+  timer = setTimeout(tick, intervalMs);
+  await run.cleanup.add(async () => {
+    clearTimeout(timer);
+    // A change the emulator never answers (it may be gone) must not hold the stop up.
+    await finishesWithin(inFlight, 1000);
+  });
+}
+
+async function failStart(run: Run, error: unknown): Promise<void> {
+  const message = error instanceof Error ? error.message : String(error);
+  let details = '';
+  if (message.includes('\n')) details = ` (details in ${writeErrorLog(message)})`;
+  run.complain(`demo: ${oneLine(message)}${details}`);
+  await run.finish(1);
+}
+
+/** The demo until it stops; resolves to the exit code. */
+export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<number> {
+  const run = demoRun(deps);
+  const started = Date.now();
   try {
-    const outDir = mkdtempSync(join(tmpdir(), 'pelmora-demo-'));
-    await cleanup.add(() => rmSync(outDir, { recursive: true, force: true }));
-
+    await stopWithParent(run);
+    const outDir = await tempFolder(run);
     // The build names the emulator's address, so pick it first and build while Java starts.
     const emulatorPort = await freePort();
-    const building = new AbortController();
-    const abortBuild = (): void => building.abort();
-    // Should the process end some other way, the bundler must not live on.
-    process.on('exit', abortBuild);
-    await cleanup.add(() => {
-      process.removeListener('exit', abortBuild);
-      abortBuild();
-    });
-    say('building the web app');
-    const web = build(outDir, `127.0.0.1:${emulatorPort}`, { signal: building.signal });
-    // Awaited below; until then a failure must not count as unhandled.
-    web.catch(() => undefined);
-
-    const emulator = await startEmulator({ port: emulatorPort });
-    await cleanup.add(() => emulator.stop());
-    say(`Firestore emulator up at ${emulator.hostAndPort}`);
-    // Everything else leans on it: once it is gone, say so once and stop the rest.
-    void emulator.exited.then(({ code, signal }) => {
-      if (exiting) return;
-      complain(
-        `demo: the Firestore emulator stopped (${signal ? `signal ${signal}` : `code ${code}`}); ` +
-          'stopping the demo',
-      );
-      void finish(1);
-    });
-
-    const admin = new FirestoreAdmin({
-      hostAndPort: emulator.hostAndPort,
-      projectId: demoProjectId,
-    });
-    await cleanup.add(() => admin.close());
-    const tips = sampleTips({ now: Date.now() });
-    say(`${await seedTips(admin, tips)} tips seeded`);
-
+    const web = await startBuild(run, deps.build ?? buildWeb, outDir, `127.0.0.1:${emulatorPort}`);
+    const emulator = await startFirestore(run, emulatorPort);
+    const { admin, tips } = await seedSamples(run, emulator);
     await web;
-    say(`web build ready (${seconds(started)})`);
-
-    const server = await serveWithFallback(outDir, args.port, say);
-    // A browser's open connection must not hold the stop up; exit ends it anyway.
-    await cleanup.add(async () => void (await finishesWithin(server.close(), 2000)));
-    if (cleanup.stopping) return await done;
-    say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
-    deps.started?.({ emulatorPid: emulator.pid, url: server.url });
-
-    if (!args.live) return await done;
-    say(`live: a change every ${args.intervalMs / 1000} s (--no-live turns this off)`);
-    const live = new LiveTips(admin, tips, seededRandom(started + 1));
-    let timer: NodeJS.Timeout | undefined;
-    let inFlight: Promise<void> = Promise.resolve();
-    const tick = (): void => {
-      inFlight = live
-        .step()
-        .then((event) => say(describeEvent(event)))
-        .catch((error: Error) => {
-          if (!cleanup.stopping) complain(`demo: live change failed: ${error.message}`);
-        })
-        .finally(() => {
-          if (!cleanup.stopping) timer = setTimeout(tick, args.intervalMs);
-        });
-    };
-    timer = setTimeout(tick, args.intervalMs);
-    await cleanup.add(async () => {
-      clearTimeout(timer);
-      // A change the emulator never answers (it may be gone) must not hold the stop up.
-      await finishesWithin(inFlight, 1000);
-    });
+    run.say(`web build ready (${seconds(started)})`);
+    const server = await serveApp(run, outDir, args.port, emulator);
+    if (run.cleanup.stopping) return await run.done;
+    run.say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
+    deps.started?.({ emulatorPid: emulator.pid, hostingPid: server.pid, url: server.url });
+    if (args.live)
+      await startLiveChanges(
+        run,
+        new LiveTips(admin, tips, seededRandom(started + 1)),
+        args.intervalMs,
+      );
   } catch (error) {
-    if (cleanup.stopping) return await done;
-    const message = error instanceof Error ? error.message : String(error);
-    let details = '';
-    if (message.includes('\n')) details = ` (details in ${writeErrorLog(message)})`;
-    complain(`demo: ${oneLine(message)}${details}`);
-    await finish(1);
+    if (!run.cleanup.stopping) await failStart(run, error);
   }
-  return await done;
+  return await run.done;
 }
 
 if (require.main === module) {

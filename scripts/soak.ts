@@ -8,9 +8,9 @@ import { launchChromium } from './lib/chromium';
 import { buildWeb } from './lib/build_web';
 import { readArgs, UsageError } from './lib/cli_args';
 import { clearEmulator, startEmulator } from './lib/firestore_emulator';
+import { startHosting, type HostingHandle } from './lib/hosting_emulator';
 import { checksOf, describeFigures } from './lib/soak/report';
 import { soak } from './lib/soak/run';
-import { serveStatic } from './lib/static_server';
 
 export const usage = `Sustained load on one open section of the web app, in headless Chromium.
 
@@ -51,12 +51,12 @@ async function cli(argv: readonly string[]): Promise<number> {
   const say = (line: string) => console.log(`soak: ${line}`);
   const out = mkdtempSync(join(tmpdir(), 'pelmora-soak-'));
   const emulator = await startEmulator();
-  let server: Awaited<ReturnType<typeof serveStatic>> | undefined;
+  let server: HostingHandle | undefined;
   let browser: Browser | undefined;
   try {
     say(`emulator on ${emulator.hostAndPort}; building the web app`);
     await buildWeb(out, emulator.hostAndPort);
-    server = await serveStatic(out);
+    server = await startHosting({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
     browser = await launchChromium();
     await clearEmulator(emulator.hostAndPort, emulator.projectId);
     say(`${args.writes} writes, ${args.concurrency} in flight`);
@@ -70,7 +70,7 @@ async function cli(argv: readonly string[]): Promise<number> {
     return failed.length > 0 ? 1 : 0;
   } finally {
     await browser?.close();
-    await server?.close();
+    await server?.stop();
     await emulator.stop();
     rmSync(out, { recursive: true, force: true });
   }

@@ -15,8 +15,8 @@ import {
   startEmulator,
   type EmulatorHandle,
 } from '../../scripts/lib/firestore_emulator';
+import { startHosting, type HostingHandle } from '../../scripts/lib/hosting_emulator';
 import { heapAfterCollection } from '../../scripts/lib/page_heap';
-import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
 import type { OddMap } from '../../src/models/odd_model';
 import type { Bare } from './bare_listener';
 import type { InPageBench } from './in_page';
@@ -30,6 +30,7 @@ declare global {
 
 export const projectId = demoProjectId;
 const barePage = 'bench-bare-listener.html';
+const bareScriptFile = 'bench-bare-listener.js';
 
 async function bundle(entry: string): Promise<string> {
   const result = await build({
@@ -145,17 +146,20 @@ export async function startSession(options: {
       `browser: web build(s) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
     );
 
-    // The bare listener's page: on the app's origin, with nothing of the app in it.
+    // The bare listener's page: on the app's origin, with nothing of the app in it; its script
+    // is a file of its own, as the served policy allows no inline script.
+    writeFileSync(join(builds, 'app', bareScriptFile), bareScript);
     writeFileSync(
       join(builds, 'app', barePage),
-      `<!doctype html><html><body><script>${bareScript.replace(/<\/script/gi, '<\\/script')}</script></body></html>`,
+      `<!doctype html><html><body><script src="/${bareScriptFile}"></script></body></html>`,
     );
-    const appServer: StaticServer = await serveStatic(join(builds, 'app'));
-    cleanups.push(() => appServer.close());
+    const connect = [`http://${emulator.hostAndPort}`];
+    const appServer: HostingHandle = await startHosting({ dir: join(builds, 'app'), connect });
+    cleanups.push(() => appServer.stop());
     let flashListUrl: string | null = null;
     if (copy) {
-      const flashServer = await serveStatic(join(builds, 'flashlist'));
-      cleanups.push(() => flashServer.close());
+      const flashServer = await startHosting({ dir: join(builds, 'flashlist'), connect });
+      cleanups.push(() => flashServer.stop());
       flashListUrl = flashServer.url;
     }
 

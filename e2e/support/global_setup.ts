@@ -4,21 +4,22 @@ import { join } from 'node:path';
 
 import { buildWeb } from '../../scripts/lib/build_web';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
-import { serveStatic, type StaticServer } from '../../scripts/lib/static_server';
+import { startHosting, type HostingHandle } from '../../scripts/lib/hosting_emulator';
 
 declare global {
   // Read back by the teardown, which runs in the same process.
-  var __browserSuite: { emulator: EmulatorHandle; server: StaticServer } | undefined;
+  var __browserSuite: { emulator: EmulatorHandle; server: HostingHandle } | undefined;
 }
 
 // The web build names its emulator at build time, so the suite shares one emulator and one
-// build; its test files run one at a time and clear the data before each test.
+// build; its test files run one at a time and clear the data before each test. The Hosting
+// emulator serves the build as a deployment would, its policy letting the page reach the emulator.
 export default async function setup(): Promise<void> {
   const emulator = await startEmulator();
   try {
     const out = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
     await buildWeb(out, emulator.hostAndPort);
-    const server = await serveStatic(out);
+    const server = await startHosting({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
     globalThis.__browserSuite = { emulator, server };
     process.env.FIRESTORE_EMULATOR_HOST = emulator.hostAndPort;
     process.env.PELMORA_WEB_URL = server.url;

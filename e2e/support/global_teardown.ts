@@ -1,6 +1,6 @@
 export default async function teardown(): Promise<void> {
   const suite = globalThis.__browserSuite;
   globalThis.__browserSuite = undefined;
-  await suite?.server.close();
+  await suite?.server.stop();
   await suite?.emulator.stop();
 }

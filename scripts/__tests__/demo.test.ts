@@ -133,7 +133,7 @@ describe('when the emulator dies', () => {
   test('the demo says so once, stops what it started and exits 1', async () => {
     const out: string[] = [];
     const err: string[] = [];
-    let pieces: { emulatorPid: number; url: string } | undefined;
+    let pieces: { emulatorPid: number; hostingPid: number; url: string } | undefined;
     let changes = 0;
     const code = await runDemo(
       { help: false, port: 0, intervalMs: 100, live: true },
@@ -156,26 +156,35 @@ describe('when the emulator dies', () => {
     ]);
     expect(changes).toBeGreaterThanOrEqual(2);
     if (!pieces) throw new Error('the demo never started');
-    const { emulatorPid, url } = pieces;
+    const { emulatorPid, hostingPid, url } = pieces;
     expect(() => process.kill(emulatorPid, 0)).toThrow();
+    expect(() => process.kill(-hostingPid, 0)).toThrow();
     await expect(fetch(url)).rejects.toThrow();
   }, 90_000);
 });
 
 describe('serveWithFallback', () => {
-  test('takes the next free port above a taken one, and says so', async () => {
+  test('serves through the Hosting emulator on the next free port above a taken one, and says so', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'pelmora-serve-'));
+    writeFileSync(join(dir, 'index.html'), '<p>demo</p>');
     const taken = net.createServer();
     await new Promise<void>((done) => taken.listen(0, '127.0.0.1', done));
     const port = (taken.address() as net.AddressInfo).port;
     const said: string[] = [];
-    const server = await serveWithFallback(dir, port, (line) => said.push(line));
+    const server = await serveWithFallback(dir, port, (line) => said.push(line), [
+      'http://127.0.0.1:8089',
+    ]);
     try {
+      // What a deployment serves: a page address as the app, with the project's policy.
+      const page = await fetch(`${server.url}/vip/cs`);
+      expect(await page.text()).toBe('<p>demo</p>');
+      expect(page.headers.get('x-frame-options')).toBe('DENY');
+      expect(page.headers.get('content-security-policy')).toContain('http://127.0.0.1:8089');
       expect(server.port).toBeGreaterThan(port);
       expect(server.port).toBeLessThanOrEqual(port + 100);
       expect(said).toEqual([`port ${port} is taken, serving on ${server.port} instead`]);
     } finally {
-      await server.close();
+      await server.stop();
       await new Promise((done) => taken.close(done));
       rmSync(dir, { recursive: true, force: true });
     }

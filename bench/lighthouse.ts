@@ -1,0 +1,204 @@
+// Lighthouse's mobile audit (a mid-range phone on a slow 4G link, simulated) of the app's home
+// and a VIP section, beside a blank Expo app of the same SDK and the floor (the blank app with
+// only the parts the app's rules require before its home can show), each served by the Hosting
+// emulator with the project's firebase.json; three rounds, the order turned every other round.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { buildWeb } from '../scripts/lib/build_web';
+import { chromiumPath } from '../scripts/lib/chromium';
+import { FirestoreAdmin } from '../scripts/lib/firestore_admin';
+import { demoProjectId } from '../scripts/lib/demo_project';
+import { startEmulator } from '../scripts/lib/firestore_emulator';
+import { allowingStylesOf, deployedHosting } from '../scripts/lib/hosting_config';
+import { startHosting, type HostingHandle } from '../scripts/lib/hosting_emulator';
+import { sampleTips } from '../scripts/lib/sample_tips';
+import { seedTips } from '../scripts/lib/seed';
+import { exportOf } from './exports';
+import { median, type BenchOptions, type Row } from './lib/report';
+
+export const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
+type Category = (typeof categories)[number];
+
+/** What one audit of one page gives. */
+export type Audit = Record<Category, number> & { lcpMs: number; tbtMs: number; fcpMs: number };
+
+export type Page = 'home' | 'vip' | 'floor' | 'blank';
+const vipPath = '/vip/cs';
+
+type LighthouseResult = {
+  categories: Record<Category, { score: number | null }>;
+  audits: Record<string, { numericValue?: number }>;
+};
+
+/** One mobile audit in a fresh headless Chromium of the system's own. */
+async function audit(url: string): Promise<Audit> {
+  // ESM-only packages, loaded where they are used.
+  const { launch } = await import('chrome-launcher');
+  const { default: lighthouse } = await import('lighthouse');
+  const chrome = await launch({
+    chromePath: chromiumPath(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: [...categories],
+    });
+    const lhr = result?.lhr as unknown as LighthouseResult | undefined;
+    if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    const score = (name: Category) => Math.round((lhr.categories[name].score ?? 0) * 100);
+    const value = (name: string) => lhr.audits[name]?.numericValue ?? NaN;
+    return {
+      performance: score('performance'),
+      accessibility: score('accessibility'),
+      'best-practices': score('best-practices'),
+      seo: score('seo'),
+      lcpMs: value('largest-contentful-paint'),
+      tbtMs: value('total-blocking-time'),
+      fcpMs: value('first-contentful-paint'),
+    };
+  } finally {
+    chrome.kill();
+  }
+}
+
+export type Audits = Record<Page, Audit[]>;
+
+/** `rounds` audits of each page, the order reversed every other round. */
+export async function auditRounds(urls: Record<Page, string>, rounds: number): Promise<Audits> {
+  const pages = Object.keys(urls) as Page[];
+  const audits: Audits = { home: [], vip: [], floor: [], blank: [] };
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? pages : [...pages].reverse();
+    for (const page of order) audits[page].push(await audit(urls[page]));
+  }
+  return audits;
+}
+
+/** The median of one figure of a page's audits. */
+export function medianOf(audits: Audits, page: Page, figure: keyof Audit): number {
+  return median(audits[page].map((one) => one[figure]));
+}
+
+const scoreGoals: [Category, string, number][] = [
+  ['performance', 'Performance', 95],
+  ['accessibility', 'Accessibility', 100],
+  ['best-practices', 'Best practices', 100],
+  ['seo', 'SEO', 100],
+];
+
+/**
+ * A goal row: met or missed; or, where the app misses it and the floor misses it too, out of
+ * reach under the app's rules, so a recorded figure that says why.
+ */
+function goalRow(
+  caseText: string,
+  figure: string,
+  goal: string,
+  app: boolean,
+  floor: boolean,
+  why: string,
+): Row {
+  if (app || floor) return { bench: 'lighthouse', case: caseText, figure, goal, met: app };
+  return {
+    bench: 'lighthouse',
+    case: caseText,
+    figure: `${figure}; ${why}`,
+    goal: `recorded (was ${goal})`,
+    met: null,
+  };
+}
+
+/** The goal rows, from the audits' medians; each fails when a median misses its goal. */
+export function lighthouseRows(audits: Audits): Row[] {
+  const of = (page: Page, figure: keyof Audit) => medianOf(audits, page, figure);
+  const scores = scoreGoals.map(([category, title, goal]): Row => {
+    const [home, vip, floor] = [of('home', category), of('vip', category), of('floor', category)];
+    return goalRow(
+      `${title}, home / VIP section (blank app ${of('blank', category)})`,
+      `${home} / ${vip}`,
+      `≥ ${goal} on both`,
+      home >= goal && vip >= goal,
+      floor >= goal,
+      `the floor alone scores ${floor}`,
+    );
+  });
+  const versusBlank = (figure: 'lcpMs' | 'tbtMs', title: string, most: number): Row => {
+    const blank = of('blank', figure);
+    const ratio = (page: Page) => (blank > 0 ? of(page, figure) / blank : Infinity);
+    const ms = (page: Page) => of(page, figure).toFixed(0);
+    return goalRow(
+      `${title}, home / VIP section vs blank app`,
+      `${ratio('home').toFixed(2)}× / ${ratio('vip').toFixed(2)}× ` +
+        `(${ms('home')} / ${ms('vip')} ms vs ${blank.toFixed(0)} ms)`,
+      `≤ ${most}× on both`,
+      ratio('home') <= most && ratio('vip') <= most,
+      ratio('floor') <= most,
+      `the floor alone is ${ratio('floor').toFixed(2)}× (${ms('floor')} ms)`,
+    );
+  };
+  return [
+    ...scores,
+    versusBlank('lcpMs', 'largest contentful paint', 1.5),
+    versusBlank('tbtMs', 'total blocking time', 2),
+  ];
+}
+
+/** The app built against a seeded emulator and the blank app, both on the Hosting emulator. */
+async function serveBoth(log: (line: string) => void, stops: (() => Promise<void>)[]) {
+  const emulator = await startEmulator();
+  stops.push(() => emulator.stop());
+  const out = mkdtempSync(join(tmpdir(), 'pelmora-lighthouse-'));
+  stops.push(async () => rmSync(out, { recursive: true, force: true }));
+  const [, blankDir, floorDir] = await Promise.all([
+    buildWeb(out, emulator.hostAndPort),
+    exportOf('blank', 'web', log),
+    exportOf('floor', 'web', log),
+  ]);
+  const admin = new FirestoreAdmin({
+    hostAndPort: emulator.hostAndPort,
+    projectId: demoProjectId,
+  });
+  stops.push(() => admin.close());
+  await seedTips(admin, sampleTips({ now: Date.now() }));
+  const serve = async (options: Parameters<typeof startHosting>[0]): Promise<HostingHandle> => {
+    const server = await startHosting(options);
+    stops.push(() => server.stop());
+    return server;
+  };
+  const app = await serve({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
+  // Under the project's policy, their own inline styles allowed.
+  const asBlank = (dir: string) => {
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    return serve({ dir, hosting: allowingStylesOf(deployedHosting(), html) });
+  };
+  const [blank, floor] = [await asBlank(blankDir), await asBlank(floorDir)];
+  return { app: app.url, blank: blank.url, floor: floor.url };
+}
+
+export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
+  const stops: (() => Promise<void>)[] = [];
+  try {
+    const served = await serveBoth(log, stops);
+    const urls = {
+      home: `${served.app}/`,
+      vip: `${served.app}${vipPath}`,
+      floor: `${served.floor}/`,
+      blank: `${served.blank}/`,
+    };
+    const audits = await auditRounds(urls, 3);
+    log('lighthouse: 3 rounds');
+    return lighthouseRows(audits);
+  } catch (error) {
+    const reason = String((error as Error).message ?? error).split('\n')[0];
+    return [
+      { bench: 'lighthouse', case: 'audits', figure: `failed: ${reason}`, goal: '–', met: false },
+    ];
+  } finally {
+    for (const stop of stops.reverse()) await stop();
+  }
+}

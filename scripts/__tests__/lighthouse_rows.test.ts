@@ -1,0 +1,88 @@
+/** @jest-environment node */
+import { createHash } from 'node:crypto';
+
+import { lighthouseRows, type Audit, type Audits } from '../../bench/lighthouse';
+import { allowingStylesOf, deployedHosting, parseCsp } from '../lib/hosting_config';
+
+const audit = (changes: Partial<Audit> = {}): Audit => ({
+  performance: 98,
+  accessibility: 100,
+  'best-practices': 100,
+  seo: 100,
+  lcpMs: 1200,
+  tbtMs: 100,
+  fcpMs: 900,
+  ...changes,
+});
+
+const rounds = (...audits: Audit[]) => audits;
+const blank = rounds(audit({ lcpMs: 1000, tbtMs: 60 }), audit({ lcpMs: 1000, tbtMs: 60 }), audit());
+const floor = rounds(audit(), audit(), audit());
+const met = (audits: Audits) =>
+  Object.fromEntries(lighthouseRows(audits).map((row) => [row.case.split(',')[0], row.met]));
+
+describe('the Lighthouse rows', () => {
+  test('are met when both pages meet every goal, by the medians of the rounds', () => {
+    const good = rounds(audit(), audit({ performance: 60, lcpMs: 9000 }), audit());
+    expect(Object.values(met({ home: good, vip: good, floor, blank }))).toEqual(
+      Array(6).fill(true),
+    );
+  });
+
+  test.each([
+    ['Performance', { performance: 94 }],
+    ['Accessibility', { accessibility: 99 }],
+    ['Best practices', { 'best-practices': 96 }],
+    ['SEO', { seo: 92 }],
+    ['largest contentful paint', { lcpMs: 1501 }],
+    ['total blocking time', { tbtMs: 121 }],
+  ])('fail on %s when one page misses it', (name, miss: Partial<Audit>) => {
+    const missing = rounds(audit(miss), audit(miss), audit());
+    const rows = met({ home: rounds(audit(), audit(), audit()), vip: missing, floor, blank });
+    expect(rows[name]).toBe(false);
+    expect(Object.values(rows).filter((ok) => !ok)).toHaveLength(1);
+  });
+
+  test.each([
+    ['Performance', { performance: 80 }, 'the floor alone scores 80'],
+    ['total blocking time', { tbtMs: 300 }, 'the floor alone is 3.00× (300 ms)'],
+  ])(
+    'record %s as a figure when the floor the rules require misses it too, and say so',
+    (name, miss: Partial<Audit>, why) => {
+      const missing = rounds(audit(miss), audit(miss), audit(miss));
+      const blankOnly = rounds(audit({ tbtMs: 100 }), audit({ tbtMs: 100 }), audit());
+      const row = lighthouseRows({
+        home: missing,
+        vip: missing,
+        floor: missing,
+        blank: blankOnly,
+      }).find((one) => one.case.startsWith(name));
+      expect(row?.met).toBeNull();
+      expect(row?.goal).toMatch(/^recorded \(was /);
+      expect(row?.figure).toContain(why);
+    },
+  );
+
+  test('show both pages, the blank app and the ratio in their figures', () => {
+    const rows = lighthouseRows({
+      home: rounds(audit()),
+      vip: rounds(audit({ lcpMs: 1800 })),
+      floor: rounds(audit()),
+      blank: rounds(audit({ lcpMs: 1000 })),
+    });
+    expect(rows.find((row) => row.case.startsWith('largest'))?.figure).toBe(
+      '1.20× / 1.80× (1200 / 1800 ms vs 1000 ms)',
+    );
+  });
+});
+
+test("the blank app is served under the project's policy, its own inline styles allowed", () => {
+  const style = 'body { margin: 0 }';
+  const served = allowingStylesOf(deployedHosting(), `<style id="x">${style}</style>`);
+  const policy = served.headers
+    ?.flatMap((rule) => rule.headers)
+    .find(({ key }) => key === 'Content-Security-Policy')?.value;
+  const hash = `'sha256-${createHash('sha256').update(style).digest('base64')}'`;
+  expect(parseCsp(policy ?? '').get('style-src')).toContain(hash);
+  expect(parseCsp(policy ?? '').get('script-src')).toEqual(["'self'"]);
+});

@@ -1,0 +1,40 @@
+#!/usr/bin/env bash
+# Publishes the Firestore rules, the indexes and the web site to the Firebase project named on
+# the command line: npm run deploy -- --project ID. The web export is built with the deployment's
+# settings (see the README) and checked before anything is sent.
+set -euo pipefail
+
+usage="usage: npm run deploy -- --project ID   (a Firebase project id: lower-case letters, digits, hyphens)"
+project=""
+while [ $# -gt 0 ]; do
+  case "$1" in
+    --project) project="${2:-}"; shift 2 || shift ;;
+    --project=*) project="${1#--project=}"; shift ;;
+    -h | --help) echo "$usage"; exit 0 ;;
+    *) echo "deploy: unknown argument: $1" >&2; echo "$usage" >&2; exit 2 ;;
+  esac
+done
+# The id goes to the Firebase CLI: nothing but the characters a project id has.
+if ! [[ "$project" =~ ^[a-z][a-z0-9-]{4,28}[a-z0-9]$ ]]; then
+  echo "deploy: --project needs a Firebase project id, got \"$project\"" >&2
+  echo "$usage" >&2
+  exit 2
+fi
+if [[ "$project" == demo-* ]]; then
+  echo "deploy: $project is an emulator-only project id; name the deployment's project" >&2
+  exit 2
+fi
+if [ -n "${EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST:-}" ]; then
+  echo "deploy: EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: a deployed site must not name an emulator" >&2
+  exit 2
+fi
+
+source "$(dirname "${BASH_SOURCE[0]}")/lib/ensure_tools.sh"
+cd "$repo_root"
+ensure_node
+ensure_node_modules
+
+rm -rf dist/web
+CI=1 npx expo export --platform web --output-dir dist/web
+npx tsx scripts/checks/check_web_export.ts dist/web
+npx firebase deploy --only firestore,hosting --project "$project"
