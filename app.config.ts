@@ -127,6 +127,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         },
       ],
     ],
+    // React's compiler memoizes the app's components and hooks at build time.
+    experiments: { ...config.experiments, reactCompiler: true },
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
     extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },
   });

@@ -9,11 +9,10 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'android/*', 'ios/*', '.expo/*', 'bench/results/*', 'bench/.scratch/*'],
   },
   // The tools and the benches in short, named steps. Test files are left out: a describe block
-  // groups cases, it is not a step. So are the files that still hold a longer function
-  // (runOpen, startSession), until those are split.
+  // groups cases, it is not a step.
   {
     files: ['scripts/**/*.{ts,js,mjs}', 'bench/**/*.{ts,js,mjs}'],
-    ignores: ['scripts/__tests__/**', 'bench/browser/benches.ts', 'bench/browser/harness.ts'],
+    ignores: ['scripts/__tests__/**'],
     rules: { 'max-lines-per-function': ['error', { max: 80 }] },
   },
 ]);

@@ -33,6 +33,7 @@ const pure = [
   'src/platform/state/__tests__/provider_container.test.ts',
   'src/platform/ui/__tests__/drawer_swipe.test.ts',
   'scripts/__tests__/auto_id.test.ts',
+  'scripts/__tests__/bench_goals.test.ts',
   'scripts/__tests__/check_secrets.test.ts',
   'scripts/__tests__/check_web_export.test.ts',
   'scripts/__tests__/host_and_port.test.ts',

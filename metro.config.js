@@ -1,9 +1,11 @@
-// Expo's defaults, less one library the app never runs, with React Native's inline requires,
-// and transforms cached per build settings.
+// Expo's defaults set up as every bundle of the app is (config/metro_bundling.js), with
+// transforms cached per build settings.
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
+
+const { withAppBundling } = require('./config/metro_bundling');
 
 const config = getDefaultConfig(__dirname);
 
@@ -29,19 +31,20 @@ function appConfig() {
 }
 config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey()}`;
 
-const standIns = { re2js: join(__dirname, 'src/platform/services/re2js_stand_in.ts') };
+// The bench's own web builds (bench/browser/harness.ts): React DOM's profiling build, whose
+// <Profiler> reports renders (src/platform/services/bench_profiler.tsx), and the tips list of
+// EXPO_PUBLIC_BENCH_LIST in place of the app's.
+function benchVariants(env) {
+  const variants = { modules: {}, files: {} };
+  if (env.EXPO_PUBLIC_BENCH_MARKS === '1')
+    variants.modules['react-dom/client'] = 'react-dom/profiling';
+  if (env.EXPO_PUBLIC_BENCH_LIST === 'FlashList') {
+    variants.files[join(__dirname, 'src/tips_list_view.ts')] = join(
+      __dirname,
+      'bench/app/flash_list_view.ts',
+    );
+  }
+  return variants;
+}
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  moduleName in standIns
-    ? { type: 'sourceFile', filePath: standIns[moduleName] }
-    : context.resolveRequest(context, moduleName, platform);
-
-// A module runs when it is first used rather than when the bundle loads, as React Native's own
-// template does: the home screen's first paint then waits only for what it draws.
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
-};
-
-module.exports = config;
+module.exports = withAppBundling(config, benchVariants(process.env));

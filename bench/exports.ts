@@ -43,11 +43,16 @@ const blankPackages = [
 const scratch = join(REPO_ROOT, 'bench', '.scratch');
 const blankDir = join(scratch, 'blank');
 const floorDir = join(scratch, 'floor');
+const listenerDir = join(scratch, 'listener');
 
 export type Platform = 'android' | 'web';
 export type Side = 'app' | 'blank';
-/** The blank app, or the blank app with only what the app's first screen cannot do without. */
-export type Build = Side | 'floor';
+/**
+ * Besides the app and the blank app: the floor, the blank app with only what the app's first
+ * screen cannot do without; and the listener, the floor's packages with a page that only
+ * loads Firestore on demand, as the app does, and listens.
+ */
+export type Build = Side | 'floor' | 'listener';
 
 function run(command: string, args: readonly string[], cwd: string): void {
   const result = spawnSync(command, args, { cwd, encoding: 'utf8' });
@@ -96,6 +101,13 @@ const floorPackages = [
   'firebase',
 ].map(atAppVersion);
 const floorStamp = { ...blankStamp, floorPackages };
+
+// The app's own bundling (config/metro_bundling.js), required from the repository rather than
+// copied, so that a scratch app is bundled as the app is.
+const sharedMetroConfig = `const { getDefaultConfig } = require('expo/metro-config');
+const { withAppBundling } = require(${JSON.stringify(join(REPO_ROOT, 'config', 'metro_bundling.js'))});
+module.exports = withAppBundling(getDefaultConfig(__dirname));
+`;
 
 const floorFiles: Record<string, string> = {
   'index.ts': `import { registerRootComponent } from 'expo';
@@ -146,15 +158,40 @@ export default function App() {
 
 const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff' } });
 `,
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-const expoTransformOptions = config.transformer.getTransformOptions;
-config.transformer.getTransformOptions = async (...args) => {
-  const options = await expoTransformOptions(...args);
-  return { ...options, transform: { ...options.transform, inlineRequires: true } };
+  'metro.config.js': sharedMetroConfig,
 };
-module.exports = config;
+
+// The listener: Firestore loaded on first use, as the app loads it (src/platform/services/
+// firestore.ts), and one query listened to; the Firebase app initialised at start, as in the app.
+const listenerFiles: Record<string, string> = {
+  'index.ts': `import { registerRootComponent } from 'expo';
+import { initializeApp } from 'firebase/app';
+
+import App from './App';
+
+registerRootComponent(App);
+initializeApp({ apiKey: 'listener', appId: '1:1:web:1', projectId: 'demo-listener' });
 `,
+  'App.tsx': `import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
+
+export default function App() {
+  const [size, setSize] = useState<number | null>(null);
+  useEffect(() => {
+    void import('firebase/firestore').then((firestore) => {
+      const { collection, getFirestore, onSnapshot, orderBy, query, where } = firestore;
+      const tips = query(
+        collection(getFirestore(), 'kavo'),
+        orderBy('postedDate', 'desc'),
+        where('type', '==', 'single'),
+      );
+      onSnapshot(tips, { includeMetadataChanges: true }, (snapshot) => setSize(snapshot.size));
+    });
+  }, []);
+  return <Text>{size === null ? 'Listening' : \`\${size} tips\`}</Text>;
+}
+`,
+  'metro.config.js': sharedMetroConfig,
 };
 
 /** A copy of the blank app with the floor's packages and files; later runs reuse it. */
@@ -180,6 +217,31 @@ function ensureFloorApp(log: (line: string) => void): void {
   for (const [name, text] of Object.entries(floorFiles)) writeFileSync(join(floorDir, name), text);
 }
 
+/** A copy of the floor app (it has Firebase) with the listener's files; later runs reuse it. */
+function ensureListenerApp(log: (line: string) => void): void {
+  if (!isStamped(listenerDir, floorStamp)) {
+    ensureFloorApp(log);
+    log('listener app: copying the floor app');
+    rmSync(listenerDir, { recursive: true, force: true });
+    cpSync(floorDir, listenerDir, { recursive: true, verbatimSymlinks: true });
+    const manifest = JSON.parse(readFileSync(join(listenerDir, 'package.json'), 'utf8'));
+    writeFileSync(
+      join(listenerDir, 'package.json'),
+      JSON.stringify({ ...manifest, name: 'bench-listener' }, null, 2),
+    );
+  }
+  for (const [name, text] of Object.entries(listenerFiles)) {
+    writeFileSync(join(listenerDir, name), text);
+  }
+}
+
+const appDirs: Record<Build, string> = {
+  app: REPO_ROOT,
+  blank: blankDir,
+  floor: floorDir,
+  listener: listenerDir,
+};
+
 function exportOnce(side: Build, platform: Platform): Promise<string> {
   const outDir = join(scratch, 'exports', `${side}-${platform}`);
   rmSync(outDir, { recursive: true, force: true });
@@ -196,7 +258,7 @@ function exportOnce(side: Build, platform: Platform): Promise<string> {
       'npx',
       ['expo', 'export', '--platform', platform, '--output-dir', outDir, '--clear'],
       {
-        cwd: side === 'app' ? REPO_ROOT : side === 'blank' ? blankDir : floorDir,
+        cwd: appDirs[side],
         env,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
@@ -222,6 +284,7 @@ export function exportOf(side: Build, platform: Platform, log: (line: string) =>
   if (!made) {
     if (side === 'blank') ensureBlankApp(log);
     if (side === 'floor') ensureFloorApp(log);
+    if (side === 'listener') ensureListenerApp(log);
     log(`exporting ${key}`);
     made = exportOnce(side, platform);
     exported.set(key, made);

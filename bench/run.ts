@@ -13,7 +13,7 @@ import { startSession, type Session } from './browser/harness';
 import { pointAtHelp, readArgs, UsageError } from '../scripts/lib/cli_args';
 import { runLighthouse } from './lighthouse';
 import { runChild } from './lib/child';
-import { table, type BenchOptions, type Row } from './lib/report';
+import { exitCodeOf, table, type BenchOptions, type Row } from './lib/report';
 import { runParse } from './parse';
 import { runSize } from './size';
 import { runStartup } from './startup';
@@ -71,7 +71,8 @@ const usage = `Measures the app against its goals and prints one table.
 
   --only NAMES   some of: ${Object.keys(benches).join(', ')}
   --quick        fewer rounds: for trying changes, not for records
-Exit code 0 when every goal is met, 1 when a goal is missed, 2 when a bench could not run.`;
+Exit code 0 when every goal is met, 1 when a goal is missed, 2 when a bench could not run or
+measure.`;
 
 type BenchArgs = { help: boolean; only: string[]; quick: boolean };
 
@@ -126,8 +127,9 @@ async function main({ only, quick }: BenchArgs): Promise<void> {
   console.log(
     `\n${quick ? 'quick' : 'full'} run, ${((performance.now() - started) / 1000).toFixed(0)} s`,
   );
-  // 1 only for a missed goal; a bench that cannot run exits 2 (below).
-  if (all.some((row) => row.met === false)) process.exitCode = 1;
+  // 1 only for a missed goal; a line that could not be measured, or a bench that cannot run
+  // (below), exits 2.
+  process.exitCode = exitCodeOf(all);
 }
 
 if (require.main === module) {

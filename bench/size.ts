@@ -4,16 +4,19 @@ import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { entryScripts, exportOf, filesUnder, type Side } from './exports';
-import { fmt, type BenchOptions, type Row } from './lib/report';
+import { fmt, unmeasuredRow, type BenchOptions, type Row } from './lib/report';
 
 const kb = (bytes: number): string => `${(bytes / 1024).toFixed(0)} KiB`;
 const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
 
 type AndroidSize = { total: number; bundle: number; assets: number };
 
-// The bundle and the assets, without the export's metadata file.
+// The bundle and the assets as a release build ships them: without the export's metadata file
+// and without source maps, should an export be made with them.
 function androidSize(dir: string): AndroidSize {
-  const files = filesUnder(dir).filter((file) => basename(file.path) !== 'metadata.json');
+  const files = filesUnder(dir).filter(
+    (file) => basename(file.path) !== 'metadata.json' && !file.path.endsWith('.map'),
+  );
   const bundle = files
     .filter((file) => file.path.endsWith('.hbc'))
     .reduce((sum, file) => sum + file.size, 0);
@@ -64,20 +67,27 @@ function ratioRow(
   return { bench: 'size', case: caseText, figure, goal: `≤ ${goal}× blank`, met: ratio <= goal };
 }
 
-/** Rows of its own that fail when a part cannot be measured, so one failure spares the rest. */
+// The app's on-demand chunk holds Firestore and its web channel; the listener's holds the same
+// import, bundled by the same bundler, and nothing of the app.
+const chunkGoal = 1.1;
+
+function firestoreChunkRow(app: WebSize, listener: WebSize): Row {
+  const ratio = app.later / listener.later;
+  return {
+    bench: 'size',
+    case: 'web on-demand Firestore chunk vs a page that only listens, gzipped',
+    figure: `${fmt.ratio(ratio)} (${kb(app.later)} vs ${kb(listener.later)})`,
+    goal: `≤ ${fmt.ratio(chunkGoal)}`,
+    met: ratio <= chunkGoal,
+  };
+}
+
+/** A row of its own when a part cannot be measured, so that one failure spares the rest. */
 async function guarded(name: string, make: () => Promise<Row[]>): Promise<Row[]> {
   try {
     return await make();
   } catch (error) {
-    return [
-      {
-        bench: 'size',
-        case: name,
-        figure: `failed: ${String((error as Error).message ?? error).split('\n')[0]}`,
-        goal: 'measured',
-        met: false,
-      },
-    ];
+    return [unmeasuredRow('size', name, error)];
   }
 }
 
@@ -127,5 +137,11 @@ export async function runSize({ log }: BenchOptions): Promise<Row[]> {
       },
     ];
   });
-  return [...android, ...web];
+  const chunk = await guarded('web on-demand Firestore chunk', async () => [
+    firestoreChunkRow(
+      webSize(await exportOf('app', 'web', log)),
+      webSize(await exportOf('listener', 'web', log)),
+    ),
+  ]);
+  return [...android, ...web, ...chunk];
 }

@@ -10,7 +10,7 @@ import { keepOnLoopback, launchChromium, phoneViewport } from '../scripts/lib/ch
 import { allowingStylesOf, deployedHosting } from '../scripts/lib/hosting_config';
 import { startHosting, type HostingHandle } from '../scripts/lib/hosting_emulator';
 import { exportOf, type Build } from './exports';
-import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
+import { fmt, median, medianRatio, unmeasuredRow, type BenchOptions, type Row } from './lib/report';
 
 const slowDown = 4;
 
@@ -20,7 +20,11 @@ const markers: Record<Build, string> = {
   app: 'VIP TIPS',
   blank: 'Open up App.tsx',
   floor: 'Open up App.tsx',
+  listener: 'Listening',
 };
+
+// The app's start-up against the floor: what the app adds over what its rules require.
+const overFloorGoal = 1.35;
 
 declare global {
   interface Window {
@@ -108,58 +112,56 @@ export async function measureStartup(
   }
 }
 
+function startupRows(timings: Timings): Row[] {
+  const painted = (side: Build) => (timings[side] ?? []).map((timing) => timing.painted);
+  const firstPaint = (side: Build) => (timings[side] ?? []).map((timing) => timing.firstPaint);
+  const versus = (a: number[], b: number[]) =>
+    `${fmt.ratio(medianRatio(a, b))} (${fmt.ms(median(a))} vs ${fmt.ms(median(b))})`;
+  const overFloor = medianRatio(painted('app'), painted('floor'));
+  return [
+    {
+      bench: 'startup',
+      case: `home painted vs blank app's first screen, ${slowDown}× CPU slow-down`,
+      figure: versus(painted('app'), painted('blank')),
+      // Out of reach: the floor below, which the rules require, takes about 2× on its own.
+      goal: 'recorded (was ≤ 2×)',
+      met: null,
+    },
+    {
+      bench: 'startup',
+      case: 'floor (blank + navigation stack, title bar, safe area, Firebase app) vs blank',
+      figure: versus(painted('floor'), painted('blank')),
+      goal: '–',
+      met: null,
+    },
+    {
+      bench: 'startup',
+      case: 'home painted vs floor',
+      figure: versus(painted('app'), painted('floor')),
+      goal: `≤ ${fmt.ratio(overFloorGoal)}`,
+      met: overFloor <= overFloorGoal,
+    },
+    {
+      bench: 'startup',
+      case: 'first contentful paint, app vs blank, same loads',
+      figure: versus(firstPaint('app'), firstPaint('blank')),
+      goal: '–',
+      met: null,
+    },
+  ];
+}
+
 export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
+  let timings: Timings;
   try {
     const app = await exportOf('app', 'web', log);
     const blank = await exportOf('blank', 'web', log);
     const floor = await exportOf('floor', 'web', log);
     const rounds = quick ? 3 : 9;
-    const timings = await measureStartup({ app, blank, floor }, rounds);
+    timings = await measureStartup({ app, blank, floor }, rounds);
     log(`startup: ${rounds} rounds`);
-    const painted = (side: Build) => (timings[side] ?? []).map((timing) => timing.painted);
-    const firstPaint = (side: Build) => (timings[side] ?? []).map((timing) => timing.firstPaint);
-    const versus = (a: number[], b: number[]) =>
-      `${fmt.ratio(medianRatio(a, b))} (${fmt.ms(median(a))} vs ${fmt.ms(median(b))})`;
-    return [
-      {
-        bench: 'startup',
-        case: `home painted vs blank app's first screen, ${slowDown}× CPU slow-down`,
-        figure: versus(painted('app'), painted('blank')),
-        // Out of reach: the floor below, which the rules require, takes about 2× on its own.
-        goal: 'recorded (was ≤ 2×)',
-        met: null,
-      },
-      {
-        bench: 'startup',
-        case: 'floor (blank + navigation stack, title bar, safe area, Firebase app) vs blank',
-        figure: versus(painted('floor'), painted('blank')),
-        goal: '–',
-        met: null,
-      },
-      {
-        bench: 'startup',
-        case: 'home painted vs floor',
-        figure: versus(painted('app'), painted('floor')),
-        goal: '–',
-        met: null,
-      },
-      {
-        bench: 'startup',
-        case: 'first contentful paint, app vs blank, same loads',
-        figure: versus(firstPaint('app'), firstPaint('blank')),
-        goal: '–',
-        met: null,
-      },
-    ];
   } catch (error) {
-    return [
-      {
-        bench: 'startup',
-        case: 'home painted vs blank app',
-        figure: `failed: ${String((error as Error).message ?? error).split('\n')[0]}`,
-        goal: 'recorded (was ≤ 2×)',
-        met: false,
-      },
-    ];
+    return [unmeasuredRow('startup', 'home painted vs floor and blank app', error)];
   }
+  return startupRows(timings);
 }

@@ -11,6 +11,7 @@ import { FreePage } from './free';
 import { FreeItem } from './free_item';
 import { useWebAddresses } from './page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
+import { benchProfiled } from './platform/services/bench_profiler';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
 import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
@@ -48,7 +49,8 @@ export async function main(): Promise<void> {
   await initializeFirebase(options, firestoreEmulatorOfBuild());
   registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The binding encloses the shell in the root provider container, made as it attaches the root.
-  runApp(<MyApp />);
+  // A bench build counts the commits under a profiler.
+  runApp(benchProfiled('app', <MyApp />));
 }
 
 const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FreeOddModel } from './models/odd_model';
+import { benchProfiled } from './platform/services/bench_profiler';
 import { palette } from './platform/ui/colors';
 import { Icon } from './platform/ui/icons';
 import { clippingNaturalWidthRow, naturalWidthRow } from './platform/ui/natural_width_row';
@@ -36,7 +37,9 @@ function ResultMark({ isWon }: { isWon: boolean }) {
 
 function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
   const { bodyLarge } = useTheme();
-  return (
+  // Inside the memo (below): a bench build counts only the renders its comparison lets through.
+  return benchProfiled(
+    'card',
     <View style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.item}>{oddModel.matchTime}</Text>
@@ -56,7 +59,7 @@ function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
           <Text style={[bodyLarge, styles.odds]}>{oddModel.odds}</Text>
         </View>
       </View>
-    </View>
+    </View>,
   );
 }
 

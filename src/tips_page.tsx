@@ -1,9 +1,10 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
 import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
+import { TipsListView } from './tips_list_view';
 import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { keepsScrollOffset } from './platform/ui/scroll_offset';
@@ -78,7 +79,7 @@ const firstScreenCards = 6;
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
   const keys = useMemo(() => listKeys(tips), [tips]);
   return (
-    <FlatList
+    <TipsListView
       data={tips}
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}

@@ -9,6 +9,7 @@ import { cardExtent } from '../../src/tip_layout';
 import { projectId, type AppPage, type Session } from './harness';
 
 type Section = { collection: string; type: string; title: string; size: number };
+type Log = BenchOptions['log'];
 
 // The emulator's web channel queues at most 10,000 messages, one a document, so a listen that
 // starts on 10,000 documents is dropped; this is the "10,000" of the page benches.
@@ -189,6 +190,164 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
   return rows;
 }
 
+// The same section tapped as soon as the home screen shows, before the page has fetched the
+// Firestore chunk: a figure, so that the chunk's price stays in sight.
+const thousandAtOnce: Section = { ...sections.thousand };
+const openCases = [
+  sections.tenAlone,
+  sections.ten,
+  sections.thousand,
+  sections.big,
+  thousandAtOnce,
+];
+const openLabels = new Map<Section, string>([
+  [sections.tenAlone, '10 tips, own collection'],
+  [sections.ten, `10 tips, beside ${fmt.int(big)}`],
+  [sections.thousand, '1,000 tips'],
+  [sections.big, `${fmt.int(big)} tips`],
+  [thousandAtOnce, '1,000 tips, tapped as soon as the home shows'],
+]);
+
+/** One case's rounds: the app's side (tap → card, callback, request; cards built), the bare one's. */
+type OpenResult = {
+  first: number[];
+  callback: number[];
+  channel: number[];
+  floor: number[];
+  floorChannel: number[];
+  built: number[];
+};
+type OpenResults = Map<Section, OpenResult>;
+
+const signed = (ms: number) => `${ms >= 0 ? '+' : '−'}${fmt.ms(Math.abs(ms))}`;
+const medianDiff = (a: number[], b: number[]) => median(a.map((v, i) => v - (b[i] as number)));
+
+/** The app in a fresh page: tap → first card, request and callback, and the cards it built. */
+async function openInApp(session: Session, section: Section) {
+  const { page, context } = await session.open(session.appUrl);
+  if (section !== thousandAtOnce) await untilIdle(page);
+  await page.evaluate(() => window.__bench.count(true));
+  const opened = await openSection(page, section);
+  await settle(page);
+  const { builds } = await page.evaluate(() => window.__bench.counts());
+  await context.close();
+  return { ...opened, builds };
+}
+
+/** Every case once, app and bare listener; `round` -1 warms up and is not kept. */
+async function openRound(session: Session, round: number, results: OpenResults, log: Log) {
+  const order = round % 2 === 0 ? openCases : [...openCases].reverse();
+  for (const [i, section] of order.entries()) {
+    // Which side goes first alternates too, so that neither always runs on a warmer machine.
+    const appFirst = (round + i) % 2 === 0;
+    const bareBefore = appFirst ? null : await bareFirstResult(session, section);
+    const app = await openInApp(session, section);
+    const bare = bareBefore ?? (await bareFirstResult(session, section));
+    log(
+      `open ${section.collection}/${section.type} (${openLabels.get(section)}): first card ` +
+        `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
+        `at ${app.toCallback.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
+        `${bare.toChannel.toFixed(0)})`,
+    );
+    const result = results.get(section) as OpenResult;
+    if (round < 0) continue;
+    result.first.push(app.toCard);
+    result.callback.push(app.toCallback);
+    result.channel.push(app.toChannel);
+    result.floor.push(bare.toFirst);
+    result.floorChannel.push(bare.toChannel);
+    result.built.push(app.builds);
+  }
+}
+
+/** Tap to first card over the bare listener, every case. */
+function firstCardRows(results: OpenResults): Row[] {
+  return openCases.map((section) => {
+    const r = results.get(section) as OpenResult;
+    const extra = medianDiff(r.first, r.floor);
+    const goal = section === sections.thousand;
+    // At 9,990 tips a figure: converting every document before the list shows and drawing it
+    // take the app 65-90 ms after the callback, and the page's push ~50 ms before the request
+    // (docs/performance.md, "Opening 9,990 tips").
+    const recorded = section === sections.big;
+    return {
+      bench: 'open section',
+      case: `${openLabels.get(section)}: first card over bare listener`,
+      figure: `${signed(extra)} (${fmt.ms(median(r.first))} vs ${fmt.ms(median(r.floor))})`,
+      goal: goal ? '≤ +100 ms' : recorded ? 'recorded (was ≤ +100 ms)' : '–',
+      met: goal ? extra <= 100 : null,
+    };
+  });
+}
+
+// What the app may add before its listen request goes out at 1,000 tips: the tap, the page
+// and the subscription, over the bare listener's start → request.
+const toRequestGoal = 50;
+
+/**
+ * The app's extra time in three parts: before its listen request goes out (a goal at 1,000
+ * tips), from that request to its callback (the SDK and the emulator, in the app's page)
+ * against the bare listener's same span, and from the callback to the card.
+ */
+function splitRows(results: OpenResults): Row[] {
+  const rows: Row[] = [];
+  for (const section of [sections.thousand, sections.big]) {
+    const r = results.get(section) as OpenResult;
+    const toRequest = medianDiff(r.channel, r.floorChannel);
+    const appSdk = r.callback.map((v, i) => v - (r.channel[i] as number));
+    const bareSdk = r.floor.map((v, i) => v - (r.floorChannel[i] as number));
+    if (section === sections.thousand) {
+      rows.push({
+        bench: 'open section',
+        case: `${openLabels.get(section)}: tap → listen request over bare listener`,
+        figure: signed(toRequest),
+        goal: `≤ +${fmt.ms(toRequestGoal)}`,
+        met: toRequest <= toRequestGoal,
+      });
+    }
+    rows.push({
+      bench: 'open section',
+      case: `${openLabels.get(section)}: where the app's time goes`,
+      figure:
+        `to request ${signed(toRequest)}; request → callback ${signed(medianDiff(appSdk, bareSdk))} ` +
+        `over bare; callback → card ${fmt.ms(medianDiff(r.first, r.callback))}`,
+      goal: '–',
+      met: null,
+    });
+  }
+  return rows;
+}
+
+/** 9,990 against 10 tips, and the cards the big section built. */
+function bigSectionRows(results: OpenResults): Row[] {
+  const large = results.get(sections.big) as OpenResult;
+  const small = results.get(sections.tenAlone) as OpenResult;
+  const cards = Math.max(...large.built);
+  const screen = Math.ceil(740 / cardExtent);
+  // The list's own window: 21 screens, the default windowSize, plus the first screen.
+  const most = 22 * screen;
+  return [
+    {
+      bench: 'open section',
+      case: `${fmt.int(big)} vs 10 tips alone: tap to first card`,
+      figure:
+        `${fmt.ratio(medianRatio(large.first, small.first))} ` +
+        `(bare listener ${fmt.ratio(medianRatio(large.floor, small.floor))})`,
+      // Out of reach by the written rules (no limit on the query): a figure, not a goal.
+      goal: 'recorded (was ≤ 1.5×)',
+      met: null,
+    },
+    {
+      bench: 'open section',
+      case: `cards built, ${fmt.int(big)} tips (a screen holds ~6)`,
+      figure: `${fmt.int(cards)} of ${fmt.int(big)} (${((cards / big) * 100).toFixed(1)}%)`,
+      // None counted is a count that stopped seeing cards, not a list that built none.
+      goal: `1 to ${most} (22 screens)`,
+      met: cards > 0 && cards <= most,
+    },
+  ];
+}
+
 /**
  * Opening a section: tap to first card in the app, against the bare listener's first result on
  * the same query in a page of its own, the two alternated round by round.
@@ -197,129 +356,14 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
   // One open of 9,990 tips swings by ±300 ms from round to round on either side, so a median of
   // three differences could not tell +100 ms from +250; more rounds narrow it.
   const rounds = quick ? 5 : 11;
-  // The same section tapped as soon as the home screen shows, before the page has fetched the
-  // Firestore chunk: a figure, so that the chunk's price stays in sight.
-  const thousandAtOnce: Section = { ...sections.thousand };
-  const cases = [sections.tenAlone, sections.ten, sections.thousand, sections.big, thousandAtOnce];
-  type Result = {
-    first: number[];
-    callback: number[];
-    channel: number[];
-    floor: number[];
-    floorChannel: number[];
-    built: number[];
-  };
-  const results = new Map<Section, Result>(
-    cases.map((c) => [
+  const results: OpenResults = new Map(
+    openCases.map((c) => [
       c,
       { first: [], callback: [], channel: [], floor: [], floorChannel: [], built: [] },
     ]),
   );
-  const openApp = async (section: Section) => {
-    const { page, context } = await session.open(session.appUrl);
-    if (section !== thousandAtOnce) await untilIdle(page);
-    await page.evaluate(() => window.__bench.count(true));
-    const opened = await openSection(page, section);
-    await settle(page);
-    const { builds } = await page.evaluate(() => window.__bench.counts());
-    await context.close();
-    return { ...opened, builds };
-  };
-  for (let round = -1; round < rounds; round++) {
-    const order = round % 2 === 0 ? cases : [...cases].reverse();
-    for (const [i, section] of order.entries()) {
-      // Which side goes first alternates too, so that neither always runs on a warmer machine.
-      const appFirst = (round + i) % 2 === 0;
-      const bareBefore = appFirst ? null : await bareFirstResult(session, section);
-      const app = await openApp(section);
-      const bare = bareBefore ?? (await bareFirstResult(session, section));
-      log(
-        `open ${section.collection}/${section.type} (${section.size}` +
-          `${section === thousandAtOnce ? ', at once' : ''}): first card ` +
-          `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
-          `at ${app.toCallback.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
-          `${bare.toChannel.toFixed(0)})`,
-      );
-      const result = results.get(section) as Result;
-      if (round >= 0) {
-        result.first.push(app.toCard);
-        result.callback.push(app.toCallback);
-        result.channel.push(app.toChannel);
-        result.floor.push(bare.toFirst);
-        result.floorChannel.push(bare.toChannel);
-        result.built.push(app.builds);
-      }
-    }
-  }
-  const of = (section: Section) => results.get(section) as Result;
-  const added = (r: Result) => median(r.first.map((value, i) => value - (r.floor[i] as number)));
-  const signed = (ms: number) => `${ms >= 0 ? '+' : '−'}${fmt.ms(Math.abs(ms))}`;
-  const rows: Row[] = [];
-  const labels = new Map<Section, string>([
-    [sections.tenAlone, '10 tips, own collection'],
-    [sections.ten, `10 tips, beside ${fmt.int(big)}`],
-    [sections.thousand, '1,000 tips'],
-    [sections.big, `${fmt.int(big)} tips`],
-    [thousandAtOnce, '1,000 tips, tapped as soon as the home shows'],
-  ]);
-  for (const section of cases) {
-    const r = of(section);
-    const extra = added(r);
-    const goal = section === sections.thousand;
-    // At 9,990 tips a figure: converting every document before the list shows and drawing it
-    // take the app 65-90 ms after the callback, and the page's push ~50 ms before the request
-    // (docs/performance.md, "Opening 9,990 tips").
-    const recorded = section === sections.big;
-    rows.push({
-      bench: 'open section',
-      case: `${labels.get(section)}: first card over bare listener`,
-      figure: `${signed(extra)} (${fmt.ms(median(r.first))} vs ${fmt.ms(median(r.floor))})`,
-      goal: goal ? '≤ +100 ms' : recorded ? 'recorded (was ≤ +100 ms)' : '–',
-      met: goal ? extra <= 100 : null,
-    });
-  }
-  // The app's extra time in three parts: before its listen request goes out (the tap, the
-  // page, the subscription), from that request to its callback (the SDK and the emulator, in
-  // the app's page) against the bare listener's same span, and from the callback to the card.
-  for (const section of [sections.thousand, sections.big]) {
-    const r = of(section);
-    const diff = (a: number[], b: number[]) => median(a.map((v, i) => v - (b[i] as number)));
-    const toRequest = diff(r.channel, r.floorChannel);
-    const appSdk = r.callback.map((v, i) => v - (r.channel[i] as number));
-    const bareSdk = r.floor.map((v, i) => v - (r.floorChannel[i] as number));
-    rows.push({
-      bench: 'open section',
-      case: `${labels.get(section)}: where the app's time goes`,
-      figure:
-        `to request ${signed(toRequest)}; request → callback ${signed(diff(appSdk, bareSdk))} ` +
-        `over bare; callback → card ${fmt.ms(diff(r.first, r.callback))}`,
-      goal: '–',
-      met: null,
-    });
-  }
-  const large = of(sections.big);
-  const small = of(sections.tenAlone);
-  const ratio = medianRatio(large.first, small.first);
-  const floorRatio = medianRatio(large.floor, small.floor);
-  rows.push({
-    bench: 'open section',
-    case: `${fmt.int(big)} vs 10 tips alone: tap to first card`,
-    figure: `${fmt.ratio(ratio)} (bare listener ${fmt.ratio(floorRatio)})`,
-    // Out of reach by the written rules (no limit on the query): a figure, not a goal.
-    goal: 'recorded (was ≤ 1.5×)',
-    met: null,
-  });
-  const cards = Math.max(...large.built);
-  const screen = Math.ceil(740 / cardExtent);
-  rows.push({
-    bench: 'open section',
-    case: `cards built, ${fmt.int(big)} tips (a screen holds ~6)`,
-    figure: `${fmt.int(cards)} of ${fmt.int(big)} (${((cards / big) * 100).toFixed(1)}%)`,
-    // The list's own window: 21 screens, the default windowSize, plus the first screen.
-    goal: `≤ ${22 * screen} (22 screens)`,
-    met: cards <= 22 * screen,
-  });
-  return rows;
+  for (let round = -1; round < rounds; round++) await openRound(session, round, results, log);
+  return [...firstCardRows(results), ...splitRows(results), ...bigSectionRows(results)];
 }
 
 /**

@@ -1,4 +1,4 @@
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -10,7 +10,6 @@ import { buildWeb } from '../../scripts/lib/build_web';
 import { demoProjectId } from '../../scripts/lib/demo_project';
 import { encodeFields } from '../../scripts/lib/firestore_values';
 import {
-  REPO_ROOT,
   clearEmulator,
   startEmulator,
   type EmulatorHandle,
@@ -51,48 +50,8 @@ async function bundle(entry: string): Promise<string> {
 /** The bench's web builds mark the app's snapshot callback (src/platform/services/bench_marks.ts). */
 export const benchBuildEnv = { EXPO_PUBLIC_BENCH_MARKS: '1' } as const;
 
-/** A change to one file of the app, for a variant build. */
-export type Edit = { file: string; from: string; to: string };
-
-/**
- * Exports a copy of the repository with `edits` applied; the packages are the repository's
- * own, by a link. Returns the copy, for removal.
- */
-export async function buildVariant(
-  outDir: string,
-  emulatorHost: string,
-  edits: readonly Edit[],
-): Promise<string> {
-  const copy = mkdtempSync(join(tmpdir(), 'pelmora-variant-'));
-  const skipped = new Set(['node_modules', '.git', 'dist', 'artifacts', '.expo', 'bench']);
-  cpSync(REPO_ROOT, copy, {
-    recursive: true,
-    filter: (source) => !skipped.has(source.slice(REPO_ROOT.length + 1).split('/')[0] ?? ''),
-  });
-  symlinkSync(join(REPO_ROOT, 'node_modules'), join(copy, 'node_modules'));
-  for (const { file, from, to } of edits) {
-    const path = join(copy, file);
-    const original = readFileSync(path, 'utf8');
-    if (!original.includes(from)) throw new Error(`${file} no longer has: ${from}`);
-    writeFileSync(path, original.split(from).join(to));
-  }
-  // The copy's own build script, so that the export runs in the copy.
-  const variant = (await import(join(copy, 'scripts', 'lib', 'build_web.ts'))) as {
-    buildWeb: typeof buildWeb;
-  };
-  await variant.buildWeb(outDir, emulatorHost, { env: benchBuildEnv });
-  return copy;
-}
-
-/** The tips page listing with FlashList instead of FlatList. */
-export const flashListEdits: readonly Edit[] = [
-  {
-    file: 'src/tips_page.tsx',
-    from: 'import { ActivityIndicator, FlatList, StyleSheet',
-    to: "import { FlashList } from '@shopify/flash-list';\nimport { ActivityIndicator, StyleSheet",
-  },
-  { file: 'src/tips_page.tsx', from: '<FlatList', to: '<FlashList' },
-];
+/** The bench build with FlashList in place of the tips page's FlatList (metro.config.js). */
+const flashListBuildEnv = { ...benchBuildEnv, EXPO_PUBLIC_BENCH_LIST: 'FlashList' } as const;
 
 export type AppPage = { page: Page; context: BrowserContext };
 
@@ -117,11 +76,94 @@ export type Session = {
   close(): Promise<void>;
 };
 
+type Cleanups = (() => Promise<void> | void)[];
+
+/** Writes tips in batches of 500 through the REST commit call, a few batches at a time. */
+async function seedTips(documents: string, collection: string, tips: readonly OddMap[]) {
+  const send = async (batch: readonly OddMap[]) => {
+    const writes = batch.map((tip) => ({
+      update: {
+        name: `projects/${projectId}/databases/(default)/documents/${collection}/${tip.id}`,
+        fields: encodeFields(tip),
+      },
+    }));
+    const response = await fetch(`${documents}:commit`, {
+      method: 'POST',
+      headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
+      body: JSON.stringify({ writes }),
+    });
+    if (!response.ok) throw new Error(`seeding failed: ${response.status}`);
+  };
+  const batches: OddMap[][] = [];
+  for (let i = 0; i < tips.length; i += 500) batches.push(tips.slice(i, i + 500));
+  // Four at a time: enough to be quick, few enough not to swamp the emulator.
+  for (let i = 0; i < batches.length; i += 4) {
+    await Promise.all(batches.slice(i, i + 4).map(send));
+  }
+}
+
+async function removeDocument(url: string): Promise<void> {
+  const response = await fetch(url, {
+    method: 'DELETE',
+    headers: { Authorization: 'Bearer owner' },
+  });
+  if (!response.ok) throw new Error(`deleting ${url} failed: ${response.status}`);
+}
+
+type Pages = { appUrl: string; flashListUrl: string | null; probe: string };
+
+/**
+ * Exports the bench build (and the FlashList one), bundles the probe and the bare listener, and
+ * serves the builds; the bare listener's page goes into the app's build, for the app's origin.
+ */
+async function servePages(
+  emulatorHost: string,
+  flashList: boolean,
+  log: (line: string) => void,
+  cleanups: Cleanups,
+): Promise<Pages> {
+  const builds = mkdtempSync(join(tmpdir(), 'pelmora-bench-web-'));
+  cleanups.push(() => rmSync(builds, { recursive: true, force: true }));
+  const started = performance.now();
+  const [, , probe, bareScript] = await Promise.all([
+    buildWeb(join(builds, 'app'), emulatorHost, { env: benchBuildEnv }),
+    flashList
+      ? buildWeb(join(builds, 'flashlist'), emulatorHost, { env: flashListBuildEnv })
+      : null,
+    bundle('in_page.ts'),
+    bundle('bare_listener.ts'),
+  ]);
+  log(`browser: web build(s) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`);
+  // Nothing of the app in the bare listener's page; its script is a file of its own, as the
+  // served policy allows no inline script.
+  writeFileSync(join(builds, 'app', bareScriptFile), bareScript);
+  writeFileSync(
+    join(builds, 'app', barePage),
+    `<!doctype html><html><body><script src="/${bareScriptFile}"></script></body></html>`,
+  );
+  const connect = [`http://${emulatorHost}`];
+  const serve = async (dir: string) => {
+    const server: HostingHandle = await startHosting({ dir: join(builds, dir), connect });
+    cleanups.push(() => server.stop());
+    return server.url;
+  };
+  const appUrl = await serve('app');
+  return { appUrl, flashListUrl: flashList ? await serve('flashlist') : null, probe };
+}
+
+/** A fresh page of its own in `browser`, kept on this machine. */
+async function freshPage(browser: Browser, probe: string | null): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: phoneViewport });
+  await keepOnLoopback(context, { body: '' });
+  if (probe !== null) await context.addInitScript({ content: probe });
+  return { page: await context.newPage(), context };
+}
+
 export async function startSession(options: {
   flashList: boolean;
   log: (line: string) => void;
 }): Promise<Session> {
-  const cleanups: (() => Promise<void> | void)[] = [];
+  const cleanups: Cleanups = [];
   const close = async () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   };
@@ -129,95 +171,29 @@ export async function startSession(options: {
     const emulator = await startEmulator();
     cleanups.push(() => emulator.stop());
     const documents = `http://${emulator.hostAndPort}/v1/projects/${projectId}/databases/(default)/documents`;
-
-    const builds = mkdtempSync(join(tmpdir(), 'pelmora-bench-web-'));
-    cleanups.push(() => rmSync(builds, { recursive: true, force: true }));
-    const started = performance.now();
-    const [, copy, probe, bareScript] = await Promise.all([
-      buildWeb(join(builds, 'app'), emulator.hostAndPort, { env: benchBuildEnv }),
-      options.flashList
-        ? buildVariant(join(builds, 'flashlist'), emulator.hostAndPort, flashListEdits)
-        : Promise.resolve(null),
-      bundle('in_page.ts'),
-      bundle('bare_listener.ts'),
-    ]);
-    if (copy) cleanups.push(() => rmSync(copy, { recursive: true, force: true }));
-    options.log(
-      `browser: web build(s) ready in ${((performance.now() - started) / 1000).toFixed(0)} s`,
-    );
-
-    // The bare listener's page: on the app's origin, with nothing of the app in it; its script
-    // is a file of its own, as the served policy allows no inline script.
-    writeFileSync(join(builds, 'app', bareScriptFile), bareScript);
-    writeFileSync(
-      join(builds, 'app', barePage),
-      `<!doctype html><html><body><script src="/${bareScriptFile}"></script></body></html>`,
-    );
-    const connect = [`http://${emulator.hostAndPort}`];
-    const appServer: HostingHandle = await startHosting({ dir: join(builds, 'app'), connect });
-    cleanups.push(() => appServer.stop());
-    let flashListUrl: string | null = null;
-    if (copy) {
-      const flashServer = await startHosting({ dir: join(builds, 'flashlist'), connect });
-      cleanups.push(() => flashServer.stop());
-      flashListUrl = flashServer.url;
-    }
-
+    const pages = await servePages(emulator.hostAndPort, options.flashList, options.log, cleanups);
     const browser: Browser = await launchChromium();
     cleanups.push(() => browser.close());
-
     return {
       emulator,
-      appUrl: appServer.url,
-      flashListUrl,
+      appUrl: pages.appUrl,
+      flashListUrl: pages.flashListUrl,
       // The benches' data sets run to 11,000 tips, which the emulator takes a minute to delete.
       clear: () => clearEmulator(emulator.hostAndPort, projectId, 300_000),
-      async seed(collection, tips) {
-        const batches: OddMap[][] = [];
-        for (let i = 0; i < tips.length; i += 500) batches.push(tips.slice(i, i + 500));
-        const send = async (batch: OddMap[]) => {
-          const writes = batch.map((tip) => ({
-            update: {
-              name: `projects/${projectId}/databases/(default)/documents/${collection}/${tip.id}`,
-              fields: encodeFields(tip),
-            },
-          }));
-          const response = await fetch(`${documents}:commit`, {
-            method: 'POST',
-            headers: { Authorization: 'Bearer owner', 'Content-Type': 'application/json' },
-            body: JSON.stringify({ writes }),
-          });
-          if (!response.ok) throw new Error(`seeding failed: ${response.status}`);
-        };
-        // Four at a time: enough to be quick, few enough not to swamp the emulator.
-        for (let i = 0; i < batches.length; i += 4) {
-          await Promise.all(batches.slice(i, i + 4).map(send));
-        }
-      },
-      async remove(url) {
-        const response = await fetch(url, {
-          method: 'DELETE',
-          headers: { Authorization: 'Bearer owner' },
-        });
-        if (!response.ok) throw new Error(`deleting ${url} failed: ${response.status}`);
-      },
+      seed: (collection, tips) => seedTips(documents, collection, tips),
+      remove: removeDocument,
       documentUrl: (collection, id) => `${documents}/${collection}/${id}`,
       async open(url) {
-        const context = await browser.newContext({ viewport: phoneViewport });
-        await keepOnLoopback(context, { body: '' });
-        await context.addInitScript({ content: probe });
-        const page = await context.newPage();
-        await page.goto(url);
-        await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
-        return { page, context };
+        const app = await freshPage(browser, pages.probe);
+        await app.page.goto(url);
+        await app.page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+        return app;
       },
       async openBare() {
-        const context = await browser.newContext({ viewport: phoneViewport });
-        await keepOnLoopback(context, { body: '' });
-        const page = await context.newPage();
-        await page.goto(`${appServer.url}/${barePage}`);
-        await page.waitForFunction(() => window.__bare !== undefined);
-        return { page, context };
+        const bare = await freshPage(browser, null);
+        await bare.page.goto(`${pages.appUrl}/${barePage}`);
+        await bare.page.waitForFunction(() => window.__bare !== undefined);
+        return bare;
       },
       heapUsed: ({ page, context }) => heapAfterCollection(page, context),
       close,

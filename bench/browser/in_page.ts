@@ -1,90 +1,33 @@
-// Bundled by esbuild and run in the page before the app, so React finds the hook at start.
+// Bundled by esbuild and run in the page before the app, so that it sees the app's first marks.
+import {
+  renderMark,
+  snapshotMark,
+  type RenderDetail,
+} from '../../src/platform/services/bench_mark_names';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
-type Fiber = {
-  tag: number;
-  flags: number;
-  child: Fiber | null;
-  sibling: Fiber | null;
-  return: Fiber | null;
-  alternate: Fiber | null;
-  memoizedProps: unknown;
-};
-type FiberRoot = { current: Fiber };
+// The bench build's profilers (src/platform/services/bench_profiler.tsx) leave a mark for each
+// commit a profiled part rendered in: "app" around the whole app, "card" inside each tip card.
+const state = { counting: false, renders: 0, builds: 0, commits: 0 };
 
-// React 19's tags and flags (ReactWorkTags, ReactFiberFlags).
-const FunctionComponent = 0;
-const MemoComponent = 14;
-const PerformedWork = 1;
-
-// The built bundle is minified, so the card is known by its place, not its name: the function
-// component under a memo that takes an `oddModel`.
-function isCard(fiber: Fiber): boolean {
-  return (
-    fiber.tag === FunctionComponent &&
-    fiber.return?.tag === MemoComponent &&
-    typeof fiber.memoizedProps === 'object' &&
-    fiber.memoizedProps !== null &&
-    'oddModel' in fiber.memoizedProps
-  );
-}
-
-function cardsOf(root: Fiber): Fiber[] {
-  const found: Fiber[] = [];
-  const stack: Fiber[] = [root];
-  while (stack.length > 0) {
-    const fiber = stack.pop() as Fiber;
-    if (isCard(fiber)) found.push(fiber);
-    if (fiber.sibling) stack.push(fiber.sibling);
-    if (fiber.child) stack.push(fiber.child);
-  }
-  return found;
-}
-
-const state = {
-  counting: false,
-  renders: 0,
-  builds: 0,
-  commits: 0,
-  root: null as FiberRoot | null,
-  // The card fibers of the last commit. A subtree React skipped keeps those very objects, with
-  // the flags of whenever they last rendered; a cloned one starts with its flags cleared.
-  previous: new Set<Fiber>(),
-};
-
-function onCommit(root: FiberRoot): void {
-  state.root = root;
-  state.commits += 1;
-  if (!state.counting) return;
-  const cards = cardsOf(root.current);
-  for (const fiber of cards) {
-    if (state.previous.has(fiber)) continue;
-    if (fiber.alternate === null) {
-      state.builds += 1;
+function take(entries: readonly PerformanceEntry[]): void {
+  for (const entry of entries) {
+    if (entry.name !== renderMark) continue;
+    const { id, phase } = (entry as PerformanceMark).detail as RenderDetail;
+    if (id === 'app') state.commits += 1;
+    else if (id === 'card' && state.counting) {
       state.renders += 1;
-    } else if ((fiber.flags & PerformedWork) !== 0) state.renders += 1;
+      if (phase === 'mount') state.builds += 1;
+    }
   }
-  state.previous = new Set(cards);
+  // Taken: the timeline need not keep them.
+  performance.clearMarks(renderMark);
 }
 
-let renderers = 0;
-(window as unknown as Record<string, unknown>).__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
-  isDisabled: false,
-  supportsFiber: true,
-  renderers: new Map(),
-  checkDCE() {},
-  inject() {
-    renderers += 1;
-    return renderers;
-  },
-  onScheduleFiberRoot() {},
-  onCommitFiberRoot(_id: number, root: FiberRoot) {
-    onCommit(root);
-  },
-  onPostCommitFiberRoot() {},
-  onCommitFiberUnmount() {},
-  setStrictMode() {},
-};
+const renders = new PerformanceObserver((list) => take(list.getEntries()));
+renders.observe({ type: 'mark' });
+// Marks the observer has not been handed yet, so that a count is up to date when read.
+const catchUp = () => take(renders.takeRecords());
 
 /**
  * Resolves with the time of the first change of the page (or now) after which `found` holds
@@ -112,8 +55,6 @@ function whenNode(found: (node: Node) => boolean): Promise<number> {
 }
 
 const firstCardMark = 'Pick: ';
-// The mark the bench build puts at the start of the app's snapshot callback.
-const snapshotMark = 'pelmora:snapshot';
 
 /** The time of the last snapshot mark from `from` to `to`; a build without marks throws. */
 function lastMark(from: number, to: number): number {
@@ -158,6 +99,16 @@ function scrollerOf(element: Element): HTMLElement {
   throw new Error('no scrolling box around the cards');
 }
 
+// Each card shows one pick.
+function cardsInPage(): number {
+  let cards = 0;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.nodeValue?.startsWith(firstCardMark)) cards += 1;
+  }
+  return cards;
+}
+
 function firstCardElement(): Element {
   const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
   for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -167,19 +118,21 @@ function firstCardElement(): Element {
 }
 
 const bench = {
+  /** Starts counting card renders from nought, or stops. */
   count(on: boolean) {
+    catchUp();
     state.counting = on;
     state.renders = 0;
     state.builds = 0;
-    state.previous = new Set(state.root ? cardsOf(state.root.current) : []);
   },
+  /**
+   * Cards rendered and built since counting started, the app's commits so far, and the cards
+   * in the page now.
+   */
   counts() {
-    return {
-      renders: state.renders,
-      builds: state.builds,
-      commits: state.commits,
-      mounted: state.root ? cardsOf(state.root.current).length : 0,
-    };
+    catchUp();
+    const { renders, builds, commits } = state;
+    return { renders, builds, commits, mounted: cardsInPage() };
   },
   /** The moment a text holding `text` is in the page. */
   whenText(text: string): Promise<number> {

@@ -6,7 +6,31 @@ export type Row = {
   goal: string;
   /** null where the line is context, with no goal of its own. */
   met: boolean | null;
+  /** The bench could not measure this line: neither a goal met nor one missed. */
+  unmeasured?: true;
 };
+
+/** The line a part of a bench leaves when it could not measure, with the first line of why. */
+export function unmeasuredRow(bench: string, caseText: string, error: unknown): Row {
+  const why = error instanceof Error ? error.message : String(error);
+  return {
+    bench,
+    case: caseText,
+    figure: `could not measure: ${why.split('\n')[0]}`,
+    goal: 'measured',
+    met: null,
+    unmeasured: true,
+  };
+}
+
+/**
+ * The bench's exit code: 2 when a line could not be measured (the table is incomplete), else 1
+ * when a line missed its goal, else 0.
+ */
+export function exitCodeOf(rows: readonly Row[]): number {
+  if (rows.some((row) => row.unmeasured)) return 2;
+  return rows.some((row) => row.met === false) ? 1 : 0;
+}
 
 export type BenchOptions = { quick: boolean; log: (line: string) => void };
 
@@ -38,7 +62,7 @@ export function table(rows: readonly Row[]): string {
     row.case,
     row.figure,
     row.goal,
-    row.met === null ? '–' : row.met ? 'yes' : 'NO',
+    row.unmeasured ? 'NOT MEASURED' : row.met === null ? '–' : row.met ? 'yes' : 'NO',
   ]);
   const widths = header.map((title, column) =>
     Math.max(title.length, ...cells.map((line) => (line[column] ?? '').length)),

@@ -2,6 +2,7 @@ import type { Query, QuerySnapshot } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
 import { benchMark } from '../platform/services/bench_marks';
+import { snapshotMark } from '../platform/services/bench_mark_names';
 import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
 import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
@@ -40,7 +41,7 @@ function resultSetsOf({ onSnapshot }: FirestoreModule, source: Query): LiveStrea
 }
 
 function toOdds(snapshot: QuerySnapshot): FreeOddModel[] {
-  benchMark('pelmora:snapshot');
+  benchMark(snapshotMark);
   return snapshot.docs.map((document) => FreeOddModel.fromMap(document.data()));
 }
 
