@@ -10,12 +10,13 @@ const { withAppBundling } = require('./config/metro_bundling');
 const config = getDefaultConfig(__dirname);
 
 // What a build compiles into its bundle besides the source: the app config's values (the
-// Firebase options, the emulator of a demo or test build) and the EXPO_PUBLIC_ settings. Metro's
-// transform cache does not key on them, so without this a build could take another build's.
+// Firebase options, the emulator of a demo or test build), the EXPO_PUBLIC_ settings and Expo's
+// EXPO_UNSTABLE_ bundling switches. Metro's transform cache does not key on them, so without
+// this a build could take another build's.
 function buildSettingsKey() {
   const exp = appConfig();
   const publicSettings = Object.entries(process.env)
-    .filter(([name]) => name.startsWith('EXPO_PUBLIC_'))
+    .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_'))
     .sort(([a], [b]) => (a < b ? -1 : 1));
   return createHash('sha256')
     .update(JSON.stringify({ exp, publicSettings }))

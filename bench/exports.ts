@@ -2,6 +2,7 @@
 // and start-up benches.
 import { spawn, spawnSync } from 'node:child_process';
 import {
+  copyFileSync,
   cpSync,
   existsSync,
   mkdirSync,
@@ -101,6 +102,10 @@ const floorPackages = [
   'firebase',
 ].map(atAppVersion);
 const floorStamp = { ...blankStamp, floorPackages };
+
+// The app's bundling switches (tree shaking), which the floor and the listener share; the blank
+// app is exported as Expo makes it.
+const appBundlingFlags = join(REPO_ROOT, '.env');
 
 // The app's own bundling (config/metro_bundling.js), required from the repository rather than
 // copied, so that a scratch app is bundled as the app is.
@@ -215,6 +220,7 @@ function ensureFloorApp(log: (line: string) => void): void {
     stamp(floorDir, floorStamp);
   }
   for (const [name, text] of Object.entries(floorFiles)) writeFileSync(join(floorDir, name), text);
+  copyFileSync(appBundlingFlags, join(floorDir, '.env'));
 }
 
 /** A copy of the floor app (it has Firebase) with the listener's files; later runs reuse it. */
@@ -233,6 +239,7 @@ function ensureListenerApp(log: (line: string) => void): void {
   for (const [name, text] of Object.entries(listenerFiles)) {
     writeFileSync(join(listenerDir, name), text);
   }
+  copyFileSync(appBundlingFlags, join(listenerDir, '.env'));
 }
 
 const appDirs: Record<Build, string> = {

@@ -101,11 +101,11 @@ export async function runSize({ log }: BenchOptions): Promise<Row[]> {
     const dirs = await exportBoth('android');
     const app = androidSize(dirs.app);
     const blank = androidSize(dirs.blank);
-    // Figures since SDK 58, whose blank app lost React Native's old renderer while Firestore
-    // grew: see docs/performance.md, "Figures recorded, not goals".
+    // Within 2.2× only with tree shaking (.env): SDK 58's blank app lost React Native's old
+    // renderer while Firestore grew (docs/performance.md, the size rows).
     return [
-      ratioRow('Android export (bundle and assets)', app.total, blank.total, mb, { was: 2.2 }),
-      ratioRow('Android Hermes bundle', app.bundle, blank.bundle, mb, { was: 2.2 }),
+      ratioRow('Android export (bundle and assets)', app.total, blank.total, mb, 2.2),
+      ratioRow('Android Hermes bundle', app.bundle, blank.bundle, mb, 2.2),
       {
         bench: 'size',
         case: 'Android assets (images, fonts)',
