@@ -55,6 +55,8 @@ function builtWith(outDir: string) {
 const folder = (name: string) => mkdtempSync(join(scratch, `${name}-tmp-`));
 const emulatorAt = (port: number) => ({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
 
+// Each test makes three full exports (tree-shaken, as every export is): about 100 s on a quiet
+// machine; the limit only stops a hung build.
 describe('each web build carries its own settings', () => {
   test('one after the other in one temp folder: the second is not the first', async () => {
     const tmp = folder('sequence');
@@ -66,7 +68,7 @@ describe('each web build carries its own settings', () => {
       { port: 44444, marks: false },
       { port: undefined, marks: false },
     ]);
-  }, 240_000);
+  }, 480_000);
 
   test('at once in one temp folder, one of them a bench build, after a third', async () => {
     const tmp = folder('together');
@@ -79,5 +81,5 @@ describe('each web build carries its own settings', () => {
       { port: 11111, marks: false },
       { port: 22222, marks: true },
     ]);
-  }, 240_000);
+  }, 480_000);
 });
