@@ -199,19 +199,21 @@ export default function App() {
   'metro.config.js': sharedMetroConfig,
 };
 
+/** A fresh copy of a scratch app under a package name of its own. */
+function copyScratchApp(from: string, to: string, name: string): void {
+  rmSync(to, { recursive: true, force: true });
+  cpSync(from, to, { recursive: true, verbatimSymlinks: true });
+  // Its own name, or jest's module map sees two packages of one name under bench/.scratch.
+  const manifest = JSON.parse(readFileSync(join(to, 'package.json'), 'utf8'));
+  writeFileSync(join(to, 'package.json'), JSON.stringify({ ...manifest, name }, null, 2));
+}
+
 /** A copy of the blank app with the floor's packages and files; later runs reuse it. */
 function ensureFloorApp(log: (line: string) => void): void {
   if (!isStamped(floorDir, floorStamp)) {
     ensureBlankApp(log);
     log('floor app: copying the blank app and adding the navigation stack and Firebase');
-    rmSync(floorDir, { recursive: true, force: true });
-    cpSync(blankDir, floorDir, { recursive: true, verbatimSymlinks: true });
-    // Its own name, or jest's module map sees two packages of one name under bench/.scratch.
-    const manifest = JSON.parse(readFileSync(join(floorDir, 'package.json'), 'utf8'));
-    writeFileSync(
-      join(floorDir, 'package.json'),
-      JSON.stringify({ ...manifest, name: 'startup-floor' }, null, 2),
-    );
+    copyScratchApp(blankDir, floorDir, 'startup-floor');
     run(
       'npm',
       ['install', '--prefer-offline', '--no-audit', '--no-fund', '-E', ...floorPackages],
@@ -228,13 +230,7 @@ function ensureListenerApp(log: (line: string) => void): void {
   if (!isStamped(listenerDir, floorStamp)) {
     ensureFloorApp(log);
     log('listener app: copying the floor app');
-    rmSync(listenerDir, { recursive: true, force: true });
-    cpSync(floorDir, listenerDir, { recursive: true, verbatimSymlinks: true });
-    const manifest = JSON.parse(readFileSync(join(listenerDir, 'package.json'), 'utf8'));
-    writeFileSync(
-      join(listenerDir, 'package.json'),
-      JSON.stringify({ ...manifest, name: 'bench-listener' }, null, 2),
-    );
+    copyScratchApp(floorDir, listenerDir, 'bench-listener');
   }
   for (const [name, text] of Object.entries(listenerFiles)) {
     writeFileSync(join(listenerDir, name), text);
