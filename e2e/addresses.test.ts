@@ -125,6 +125,43 @@ describe('a section opened by its address', () => {
     },
   );
 
+  // Recorded from the page's first script: when the browser first painted content, and when the title
+  // bar's heading with that title first entered the document.
+  function recordFirstFrame(title: string) {
+    const seen = { firstPaint: -1, heading: -1 };
+    Object.assign(window, { firstFrame: seen });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (seen.firstPaint < 0) seen.firstPaint = entry.startTime;
+    }).observe({ type: 'paint', buffered: true });
+    new MutationObserver(() => {
+      const headings = [...document.querySelectorAll('[role="heading"]')];
+      if (seen.heading < 0 && headings.some((heading) => heading.textContent === title))
+        seen.heading = performance.now();
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  }
+
+  test.each([
+    ['free', '/free/gg', 'G-G Tips'],
+    ['VIP', '/vip/cs', 'Correct Score VIP'],
+  ])('a %s section is in the first frame the browser paints: %s', async (_kind, path, title) => {
+    const { page, errors } = await suite.openApp(path, title, {
+      beforeLoad: async (fresh) => {
+        await fresh.addInitScript(recordFirstFrame, title);
+      },
+    });
+    await expectShowing(page, path, title);
+    const seen = await page.evaluate(
+      () =>
+        (window as unknown as { firstFrame: { firstPaint: number; heading: number } }).firstFrame,
+    );
+    expect(seen.heading).toBeGreaterThan(0);
+    expect(seen.firstPaint).toBeGreaterThan(0);
+    // In the document before the first paint: not drawn a frame after the home screen.
+    expect(seen.heading).toBeLessThanOrEqual(seen.firstPaint);
+    expect(errors).toEqual([]);
+  });
+
   test.each([
     ['free', '2+ Daily Odds', '/free/single', 'kavo', 'single'],
     ['VIP', '5+ Odds VIP', '/vip/5p', 'kavovip', '5p'],

@@ -6,7 +6,7 @@ import {
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { RootRoutes } from './routes';
@@ -102,9 +102,19 @@ export type WebAddressProps = Readonly<{
   onReady?: () => void;
 }>;
 
+// Commits a direct opening may take, each forced before the first paint, until the stack is
+// ready; the container's ready call covers a stack that takes longer.
+const forcedCommits = 4;
+
 /**
  * The linking of the navigation stack to the browser's history, on the web only; nothing on
  * other platforms. The app shell spreads the result over its navigation container.
+ *
+ * A page opened directly is drawn in the browser's first frame, not a frame after the home
+ * screen: a state update in a layout effect makes React run the pending effects and render again
+ * before the browser paints, until the container is ready. Those effects let the library record
+ * the home screen's entry first, so the push is one history entry above home, as a tap on its
+ * tile would make it.
  */
 export function useWebAddresses(
   navigation: NavigationContainerRefWithCurrent<RootRoutes>,
@@ -112,10 +122,19 @@ export function useWebAddresses(
   const web = Platform.OS === 'web';
   // Taken before the container first reads the address.
   const [page] = useState(() => (web ? takeDirectOpening() : undefined));
+  const [commits, setCommits] = useState(0);
   const [ready, setReady] = useState(false);
-  // Pushed a render after the container is ready, once the library records the history.
-  useEffect(() => {
-    if (ready && page) navigation.dispatch(StackActions.push(page.name, page.params));
-  }, [navigation, page, ready]);
+  const pushed = useRef(false);
+  useLayoutEffect(() => {
+    if (!page || pushed.current) return;
+    if (navigation.isReady()) {
+      pushed.current = true;
+      navigation.dispatch(StackActions.push(page.name, page.params));
+    } else if (commits < forcedCommits) {
+      // The render this forces before the paint is the point: see above.
+      // eslint-disable-next-line react-hooks/set-state-in-effect
+      setCommits(commits + 1);
+    }
+  }, [navigation, page, commits, ready]);
   return web ? { linking: webLinking, onReady: () => setReady(true) } : {};
 }
