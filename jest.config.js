@@ -28,6 +28,7 @@ const mjs = { '^.+\\.mjs$': 'babel-jest' };
 // skips the preset's React Native set-up, which costs each test file about a second.
 const pure = [
   'src/models/__tests__/*.test.ts',
+  'src/platform/services/__tests__/after_start.test.ts',
   'src/platform/services/__tests__/retrying_load.test.ts',
   'src/platform/state/__tests__/live_stream.test.ts',
   'src/platform/state/__tests__/provider_container.test.ts',

@@ -184,9 +184,14 @@ export default function App() {
   const [size, setSize] = useState<number | null>(null);
   useEffect(() => {
     void import('firebase/firestore').then((firestore) => {
-      const { collection, getFirestore, onSnapshot, orderBy, query, where } = firestore;
+      const { collection, connectFirestoreEmulator, getFirestore, onSnapshot, orderBy, query, where } =
+        firestore;
+      const db = getFirestore();
+      // A build for the Lighthouse bench listens to its emulator.
+      const emulator = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.split(':');
+      if (emulator) connectFirestoreEmulator(db, emulator[0] ?? '', Number(emulator[1]));
       const tips = query(
-        collection(getFirestore(), 'kavo'),
+        collection(db, 'kavo'),
         orderBy('postedDate', 'desc'),
         where('type', '==', 'single'),
       );
@@ -245,8 +250,8 @@ const appDirs: Record<Build, string> = {
   listener: listenerDir,
 };
 
-function exportOnce(side: Build, platform: Platform): Promise<string> {
-  const outDir = join(scratch, 'exports', `${side}-${platform}`);
+function exportOnce(side: Build, platform: Platform, emulatorHost?: string): Promise<string> {
+  const outDir = join(scratch, 'exports', `${side}-${platform}${emulatorHost ? '-emulator' : ''}`);
   rmSync(outDir, { recursive: true, force: true });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
@@ -254,8 +259,10 @@ function exportOnce(side: Build, platform: Platform): Promise<string> {
     EXPO_OFFLINE: '1',
     GOOGLE_SERVICES_JSON: servicesFileOf(process.env),
   };
-  // The start-up bench stays on the machine: no emulator, and home opens no query.
+  // The start-up bench stays on the machine: no emulator, and home opens no query. The
+  // Lighthouse bench's listener names the emulator it listens to.
   delete env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
+  if (emulatorHost) env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulatorHost;
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',
@@ -280,16 +287,24 @@ function exportOnce(side: Build, platform: Platform): Promise<string> {
 
 const exported = new Map<string, Promise<string>>();
 
-/** The export of one side for one platform, made once per run. */
-export function exportOf(side: Build, platform: Platform, log: (line: string) => void) {
-  const key = `${side}-${platform}`;
+/**
+ * The export of one side for one platform, made once per run; one built against a Firestore
+ * emulator (only the listener uses one) is an export of its own.
+ */
+export function exportOf(
+  side: Build,
+  platform: Platform,
+  log: (line: string) => void,
+  emulatorHost?: string,
+) {
+  const key = `${side}-${platform}${emulatorHost ? `-emulator ${emulatorHost}` : ''}`;
   let made = exported.get(key);
   if (!made) {
     if (side === 'blank') ensureBlankApp(log);
     if (side === 'floor') ensureFloorApp(log);
     if (side === 'listener') ensureListenerApp(log);
     log(`exporting ${key}`);
-    made = exportOnce(side, platform);
+    made = exportOnce(side, platform, emulatorHost);
     exported.set(key, made);
   }
   return made;

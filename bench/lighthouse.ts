@@ -1,8 +1,9 @@
 // Lighthouse's mobile audit (a mid-range phone on a slow 4G link, simulated) of the app's home
-// and a VIP section, beside a blank Expo app of the same SDK and the floor (the blank app with
-// only the parts the app's rules require before its home can show), each served by the Hosting
-// emulator with the project's firebase.json; three rounds, the order turned every other round.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// and a VIP section, beside a blank Expo app of the same SDK, the floor (the blank app with
+// only the parts the app's rules require before its home can show) and the listener (the floor
+// with Firestore loaded on demand and one live query, as a section needs), each served by the Hosting
+// emulator with the project's firebase.json; five rounds, the order turned every other round.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -24,7 +25,7 @@ type Category = (typeof categories)[number];
 /** What one audit of one page gives. */
 export type Audit = Record<Category, number> & { lcpMs: number; tbtMs: number; fcpMs: number };
 
-export type Page = 'home' | 'vip' | 'floor' | 'blank';
+export type Page = 'home' | 'vip' | 'floor' | 'listener' | 'blank';
 const vipPath = '/vip/cs';
 
 type LighthouseResult = {
@@ -32,8 +33,17 @@ type LighthouseResult = {
   audits: Record<string, { numericValue?: number }>;
 };
 
+/** Where a run asked for them, each audit's full report, for a look at where the time went. */
+function keepReport(report: string | string[] | undefined) {
+  const dir = process.env.PELMORA_LIGHTHOUSE_REPORTS;
+  if (!dir || report === undefined) return;
+  mkdirSync(dir, { recursive: true });
+  const name = `report-${Date.now()}-${Math.random().toString(36).slice(2, 6)}.json`;
+  writeFileSync(join(dir, name), Array.isArray(report) ? report.join('') : report);
+}
+
 /** One mobile audit in a fresh headless Chromium of the system's own. */
-async function audit(url: string): Promise<Audit> {
+export async function audit(url: string): Promise<Audit> {
   // ESM-only packages, loaded where they are used.
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
@@ -50,6 +60,7 @@ async function audit(url: string): Promise<Audit> {
     });
     const lhr = result?.lhr as unknown as LighthouseResult | undefined;
     if (!lhr) throw new Error(`Lighthouse gave no result for ${url}`);
+    keepReport(result?.report);
     const score = (name: Category) => Math.round((lhr.categories[name].score ?? 0) * 100);
     const value = (name: string) => lhr.audits[name]?.numericValue ?? NaN;
     return {
@@ -68,13 +79,28 @@ async function audit(url: string): Promise<Audit> {
 
 export type Audits = Record<Page, Audit[]>;
 
-/** `rounds` audits of each page, the order reversed every other round. */
-export async function auditRounds(urls: Record<Page, string>, rounds: number): Promise<Audits> {
+// Five, not three: the simulated largest paint of a page is two-valued (with or without the
+// main bundle's download before it), and a median of three such figures is a coin toss.
+const rounds = 5;
+
+/** `rounds` audits of each page, the order reversed every other round; each one logged. */
+export async function auditRounds(
+  urls: Record<Page, string>,
+  count: number,
+  log: (line: string) => void = () => {},
+): Promise<Audits> {
   const pages = Object.keys(urls) as Page[];
-  const audits: Audits = { home: [], vip: [], floor: [], blank: [] };
-  for (let round = 0; round < rounds; round++) {
+  const audits: Audits = { home: [], vip: [], floor: [], listener: [], blank: [] };
+  for (let round = 0; round < count; round++) {
     const order = round % 2 === 0 ? pages : [...pages].reverse();
-    for (const page of order) audits[page].push(await audit(urls[page]));
+    for (const page of order) {
+      const one = await audit(urls[page]);
+      audits[page].push(one);
+      log(
+        `lighthouse: round ${round + 1} ${page}: performance ${one.performance}, ` +
+          `LCP ${one.lcpMs.toFixed(0)} ms, TBT ${one.tbtMs.toFixed(0)} ms`,
+      );
+    }
   }
   return audits;
 }
@@ -91,23 +117,32 @@ const scoreGoals: [Category, string, number][] = [
   ['seo', 'SEO', 100],
 ];
 
+type AppPage = 'home' | 'vip';
+const appPages: AppPage[] = ['home', 'vip'];
+
+// What each page is judged beside: the floor, all the home screen needs before it can show; the
+// listener, all a section needs before its cards can (Firestore's chunk and one live query).
+const floorOf: Record<AppPage, Page> = { home: 'floor', vip: 'listener' };
+
 /**
- * A goal row: met or missed; or, where the app misses it and the floor misses it too, out of
- * reach under the app's rules, so a recorded figure that says why.
+ * A goal row: met or missed; or, where each page that misses it has a floor that misses it too,
+ * out of reach under the app's rules, so a recorded figure that says why.
  */
 function goalRow(
   caseText: string,
   figure: string,
   goal: string,
-  app: boolean,
-  floor: boolean,
-  why: string,
+  meets: (page: Page) => boolean,
+  why: (floor: Page) => string,
 ): Row {
-  if (app || floor) return { bench: 'lighthouse', case: caseText, figure, goal, met: app };
+  const missed = appPages.filter((page) => !meets(page));
+  const excused = missed.length > 0 && missed.every((page) => !meets(floorOf[page]));
+  if (!excused) return { bench: 'lighthouse', case: caseText, figure, goal, met: !missed.length };
+  const reasons = missed.map((page) => `${floorOf[page]} alone ${why(floorOf[page])}`);
   return {
     bench: 'lighthouse',
     case: caseText,
-    figure: `${figure}; ${why}`,
+    figure: `${figure}; the ${reasons.join(', the ')}`,
     goal: `recorded (was ${goal})`,
     met: null,
   };
@@ -116,17 +151,15 @@ function goalRow(
 /** The goal rows, from the audits' medians; each fails when a median misses its goal. */
 export function lighthouseRows(audits: Audits): Row[] {
   const of = (page: Page, figure: keyof Audit) => medianOf(audits, page, figure);
-  const scores = scoreGoals.map(([category, title, goal]): Row => {
-    const [home, vip, floor] = [of('home', category), of('vip', category), of('floor', category)];
-    return goalRow(
+  const scores = scoreGoals.map(([category, title, goal]): Row =>
+    goalRow(
       `${title}, home / VIP section (blank app ${of('blank', category)})`,
-      `${home} / ${vip}`,
+      `${of('home', category)} / ${of('vip', category)}`,
       `≥ ${goal} on both`,
-      home >= goal && vip >= goal,
-      floor >= goal,
-      `the floor alone scores ${floor}`,
-    );
-  });
+      (page) => of(page, category) >= goal,
+      (floor) => `scores ${of(floor, category)}`,
+    ),
+  );
   const versusBlank = (figure: 'lcpMs' | 'tbtMs', title: string, most: number): Row => {
     const blank = of('blank', figure);
     const ratio = (page: Page) => (blank > 0 ? of(page, figure) / blank : Infinity);
@@ -136,9 +169,8 @@ export function lighthouseRows(audits: Audits): Row[] {
       `${ratio('home').toFixed(2)}× / ${ratio('vip').toFixed(2)}× ` +
         `(${ms('home')} / ${ms('vip')} ms vs ${blank.toFixed(0)} ms)`,
       `≤ ${most}× on both`,
-      ratio('home') <= most && ratio('vip') <= most,
-      ratio('floor') <= most,
-      `the floor alone is ${ratio('floor').toFixed(2)}× (${ms('floor')} ms)`,
+      (page) => ratio(page) <= most,
+      (floor) => `is ${ratio(floor).toFixed(2)}× (${ms(floor)} ms)`,
     );
   };
   return [
@@ -148,16 +180,20 @@ export function lighthouseRows(audits: Audits): Row[] {
   ];
 }
 
-/** The app built against a seeded emulator and the blank app, both on the Hosting emulator. */
-async function serveBoth(log: (line: string) => void, stops: (() => Promise<void>)[]) {
+/**
+ * The app built against a seeded emulator, the blank app, the floor and the listener (against
+ * the same emulator), each on a Hosting emulator of its own.
+ */
+export async function serveBoth(log: (line: string) => void, stops: (() => Promise<void>)[]) {
   const emulator = await startEmulator();
   stops.push(() => emulator.stop());
   const out = mkdtempSync(join(tmpdir(), 'pelmora-lighthouse-'));
   stops.push(async () => rmSync(out, { recursive: true, force: true }));
-  const [, blankDir, floorDir] = await Promise.all([
+  const [, blankDir, floorDir, listenerDir] = await Promise.all([
     buildWeb(out, emulator.hostAndPort),
     exportOf('blank', 'web', log),
     exportOf('floor', 'web', log),
+    exportOf('listener', 'web', log, emulator.hostAndPort),
   ]);
   const admin = new FirestoreAdmin({
     hostAndPort: emulator.hostAndPort,
@@ -172,12 +208,13 @@ async function serveBoth(log: (line: string) => void, stops: (() => Promise<void
   };
   const app = await serve({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
   // Under the project's policy, their own inline styles allowed.
-  const asBlank = (dir: string) => {
+  const asBlank = (dir: string, connect?: string[]) => {
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    return serve({ dir, hosting: allowingStylesOf(deployedHosting(), html) });
+    return serve({ dir, hosting: allowingStylesOf(deployedHosting(), html), connect });
   };
   const [blank, floor] = [await asBlank(blankDir), await asBlank(floorDir)];
-  return { app: app.url, blank: blank.url, floor: floor.url };
+  const listener = await asBlank(listenerDir, [`http://${emulator.hostAndPort}`]);
+  return { app: app.url, blank: blank.url, floor: floor.url, listener: listener.url };
 }
 
 export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
@@ -188,10 +225,10 @@ export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
       home: `${served.app}/`,
       vip: `${served.app}${vipPath}`,
       floor: `${served.floor}/`,
+      listener: `${served.listener}/`,
       blank: `${served.blank}/`,
     };
-    const audits = await auditRounds(urls, 3);
-    log('lighthouse: 3 rounds');
+    const audits = await auditRounds(urls, rounds, log);
     return lighthouseRows(audits);
   } catch (error) {
     const reason = String((error as Error).message ?? error).split('\n')[0];

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { lighthouseRows, type Audit, type Audits } from '../../bench/lighthouse';
+import { lighthouseRows, type Audit, type Audits, type Page } from '../../bench/lighthouse';
 import { allowingStylesOf, deployedHosting, parseCsp } from '../lib/hosting_config';
 
 const audit = (changes: Partial<Audit> = {}): Audit => ({
@@ -18,13 +18,14 @@ const audit = (changes: Partial<Audit> = {}): Audit => ({
 const rounds = (...audits: Audit[]) => audits;
 const blank = rounds(audit({ lcpMs: 1000, tbtMs: 60 }), audit({ lcpMs: 1000, tbtMs: 60 }), audit());
 const floor = rounds(audit(), audit(), audit());
+const listener = floor;
 const met = (audits: Audits) =>
   Object.fromEntries(lighthouseRows(audits).map((row) => [row.case.split(',')[0], row.met]));
 
 describe('the Lighthouse rows', () => {
   test('are met when both pages meet every goal, by the medians of the rounds', () => {
     const good = rounds(audit(), audit({ performance: 60, lcpMs: 9000 }), audit());
-    expect(Object.values(met({ home: good, vip: good, floor, blank }))).toEqual(
+    expect(Object.values(met({ home: good, vip: good, floor, listener, blank }))).toEqual(
       Array(6).fill(true),
     );
   });
@@ -38,16 +39,26 @@ describe('the Lighthouse rows', () => {
     ['total blocking time', { tbtMs: 121 }],
   ])('fail on %s when one page misses it', (name, miss: Partial<Audit>) => {
     const missing = rounds(audit(miss), audit(miss), audit());
-    const rows = met({ home: rounds(audit(), audit(), audit()), vip: missing, floor, blank });
+    const rows = met({
+      home: rounds(audit(), audit(), audit()),
+      vip: missing,
+      floor,
+      listener,
+      blank,
+    });
     expect(rows[name]).toBe(false);
     expect(Object.values(rows).filter((ok) => !ok)).toHaveLength(1);
   });
 
   test.each([
-    ['Performance', { performance: 80 }, 'the floor alone scores 80'],
-    ['total blocking time', { tbtMs: 300 }, 'the floor alone is 3.00× (300 ms)'],
+    ['Performance', { performance: 80 }, 'the floor alone scores 80, the listener alone scores 80'],
+    [
+      'total blocking time',
+      { tbtMs: 300 },
+      'the floor alone is 3.00× (300 ms), the listener alone is 3.00× (300 ms)',
+    ],
   ])(
-    'record %s as a figure when the floor the rules require misses it too, and say so',
+    'record %s as a figure when what the rules require of each page misses it too, and say so',
     (name, miss: Partial<Audit>, why) => {
       const missing = rounds(audit(miss), audit(miss), audit(miss));
       const blankOnly = rounds(audit({ tbtMs: 100 }), audit({ tbtMs: 100 }), audit());
@@ -55,6 +66,7 @@ describe('the Lighthouse rows', () => {
         home: missing,
         vip: missing,
         floor: missing,
+        listener: missing,
         blank: blankOnly,
       }).find((one) => one.case.startsWith(name));
       expect(row?.met).toBeNull();
@@ -63,11 +75,34 @@ describe('the Lighthouse rows', () => {
     },
   );
 
+  // Each page is judged beside its own floor: the home screen beside the floor, a section
+  // beside the listener.
+  test.each([
+    ['the section misses, the listener too', { vip: true, listener: true }, null],
+    ['the section misses, the listener does not', { vip: true, floor: true }, false],
+    ['both miss, only the floor too', { home: true, vip: true, floor: true }, false],
+    ['both miss, each floor too', { home: true, vip: true, floor: true, listener: true }, null],
+    ['the home misses, only the listener too', { home: true, listener: true }, false],
+  ])('the blocking time when %s', (_case, missing: Partial<Record<Page, boolean>>, expected) => {
+    const of = (page: Page) => rounds(...Array(3).fill(audit(missing[page] ? { tbtMs: 300 } : {})));
+    const audits = {
+      home: of('home'),
+      vip: of('vip'),
+      floor: of('floor'),
+      listener: of('listener'),
+    };
+    const row = lighthouseRows({ ...audits, blank: rounds(audit()) }).find((one) =>
+      one.case.startsWith('total blocking time'),
+    );
+    expect(row?.met).toBe(expected);
+  });
+
   test('show both pages, the blank app and the ratio in their figures', () => {
     const rows = lighthouseRows({
       home: rounds(audit()),
       vip: rounds(audit({ lcpMs: 1800 })),
       floor: rounds(audit()),
+      listener: rounds(audit()),
       blank: rounds(audit({ lcpMs: 1000 })),
     });
     expect(rows.find((row) => row.case.startsWith('largest'))?.figure).toBe(

@@ -7,7 +7,7 @@ import { preloadFirestoreWhenIdle } from './firestore_preload';
 /**
  * Initialises Firebase's default app. The JS SDK does this synchronously; the promise keeps the
  * shape of a wait so that start-up reads as the order it is. Firestore, loaded later (on the
- * web once the page is first idle), connects to an emulator only when the build names one.
+ * web a few seconds after the page has loaded), connects to an emulator only when the build names one.
  */
 export async function initializeFirebase(
   options: FirebaseOptions,

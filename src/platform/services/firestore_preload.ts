@@ -1,17 +1,20 @@
+import { afterStart } from './after_start';
 import { loadFirestore, type FirestoreModule } from './firestore';
 
 /**
- * The web build fetches Firestore's chunk once the page is first idle, after the home screen
- * is drawn, so that the first section to open need not wait for it. A chunk that does not
- * arrive is fetched again by the load itself; the first section to open joins that load.
+ * The web build fetches Firestore's chunk a few seconds after the page has loaded, once the
+ * main thread is idle, so that the first section to open need not wait for it, and its
+ * evaluation (the longest task after the home screen's own) does not hold up the start. A
+ * section opened sooner loads it itself. A chunk that does not arrive is fetched again by the
+ * load itself; the first section to open joins that load.
  */
 export function preloadFirestoreWhenIdle(): void {
-  const whenIdle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  whenIdle(
+  afterStart(
     () =>
       void loadFirestore()
         .then(startClient)
         .catch(() => {}),
+    window,
   );
 }
 
