@@ -78,12 +78,15 @@ describe('the tips providers', () => {
   });
 });
 
+// The first load of Firestore's module in a run transforms it, seconds on a cold cache.
 test('a repository that cannot reach Firestore turns its entry into the error state', async () => {
   // No Firebase app exists here: getting the database fails once Firestore has loaded.
   const container = new ProviderContainer();
-  container.read(freeOddsProvider('single'));
-  await new Promise((resolve) => setTimeout(resolve, 50));
-  const state = container.read(freeOddsProvider('single'));
+  let state = container.read(freeOddsProvider('single'));
+  while ((state as { status: string }).status === 'loading') {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    state = container.read(freeOddsProvider('single'));
+  }
   expect(state).toMatchObject({ status: 'error' });
   expect(String((state as { error: unknown }).error)).toMatch(/no-app|No Firebase App/);
-});
+}, 60_000);
