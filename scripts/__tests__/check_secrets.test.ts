@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
+import { scratchRepo, type ScratchRepo } from '../../test/support/scratch_repo';
 import { findingsIn, findingsInBytes, scan, scanHistory } from '../checks/check_secrets';
 
 const demo = 'AIzaSyDemoPelmoraEmulatorOnly0000000000';
@@ -25,6 +26,17 @@ const servicesCopy = JSON.stringify({
   client: [{ client_info: { mobilesdk_app_id: secret } }],
 });
 const plist = `<?xml version="1.0"?><plist><dict><key>${'GOOGLE_APP'}_ID</key><string>${secret}</string></dict></plist>`;
+
+/** The findings match the patterns, in order; each names the file and never the value. */
+function expectFindings(findings: string[], path: string, expected: RegExp[]) {
+  expect(findings).toHaveLength(expected.length);
+  expected.forEach((pattern, i) => expect(findings[i]).toMatch(pattern));
+  for (const finding of findings) {
+    expect(finding.startsWith(`${path}: `)).toBe(true);
+    expect(finding).not.toContain(other);
+    expect(finding).not.toContain(secret);
+  }
+}
 
 describe('findingsIn', () => {
   test.each<[string, string, string, RegExp[]]>([
@@ -83,15 +95,7 @@ describe('findingsIn', () => {
       [/a copy of GoogleService-Info.plist \(a plist with GOOGLE_APP_ID\)/],
     ],
   ])('%s', (_, path, text, expected) => {
-    const findings = findingsIn(path, text, demo);
-    expect(findings).toHaveLength(expected.length);
-    expected.forEach((pattern, i) => expect(findings[i]).toMatch(pattern));
-    // Each names the file and never the value.
-    for (const finding of findings) {
-      expect(finding.startsWith(`${path}: `)).toBe(true);
-      expect(finding).not.toContain(other);
-      expect(finding).not.toContain(secret);
-    }
+    expectFindings(findingsIn(path, text, demo), path, expected);
   });
 });
 
@@ -207,14 +211,7 @@ describe('a key hidden from a plain search', () => {
       [],
     ],
   ])('%s', (_, path, content, expected) => {
-    const findings = findingsInBytes(path, Buffer.from(content), demo);
-    expect(findings).toHaveLength(expected.length);
-    expected.forEach((pattern, i) => expect(findings[i]).toMatch(pattern));
-    for (const finding of findings) {
-      expect(finding.startsWith(`${path}: `)).toBe(true);
-      expect(finding).not.toContain(other);
-      expect(finding).not.toContain(secret);
-    }
+    expectFindings(findingsInBytes(path, Buffer.from(content), demo), path, expected);
   });
 
   test('gzip that unpacks past the limit is named, not read', () => {
@@ -270,13 +267,14 @@ describe('key stores, by their first bytes', () => {
 });
 
 describe('what git would commit', () => {
+  let scratch: ScratchRepo;
   let repo = '';
-  const git = (...args: string[]) => execFileSync('git', args, { cwd: repo, stdio: 'pipe' });
+  const git = (...args: string[]) => scratch.git(...args);
   beforeEach(() => {
-    repo = mkdtempSync(join(tmpdir(), 'pelmora-secrets-'));
-    git('init', '-q');
+    scratch = scratchRepo('pelmora-secrets-');
+    repo = scratch.dir;
   });
-  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+  afterEach(() => scratch.remove());
 
   test('a key staged and then emptied in the work tree is found, as staged', () => {
     writeFileSync(join(repo, 'notes.txt'), `key ${other}\n`);
@@ -307,9 +305,9 @@ describe('what git would commit', () => {
 });
 
 describe('the history', () => {
+  let scratch: ScratchRepo;
   let repo = '';
-  const git = (...args: string[]) =>
-    execFileSync('git', args, { cwd: repo, stdio: 'pipe' }).toString().trim();
+  const git = (...args: string[]) => scratch.git(...args);
   const commit = (message: string) => {
     git('add', '-A');
     git('commit', '-q', '-m', message);
@@ -317,15 +315,10 @@ describe('the history', () => {
   };
   const blobOf = (path: string) => git('rev-parse', `HEAD:${path}`);
   beforeEach(() => {
-    repo = mkdtempSync(join(tmpdir(), 'pelmora-history-'));
-    git('init', '-q');
-    git('config', 'user.email', 'dev@example.com');
-    git('config', 'user.name', 'Dev');
-    git('config', 'commit.gpgsign', 'false');
-    writeFileSync(join(repo, 'README.md'), 'Pelmora\n');
-    commit('first');
+    scratch = scratchRepo('pelmora-history-', { firstCommit: true });
+    repo = scratch.dir;
   });
-  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+  afterEach(() => scratch.remove());
 
   test('a key committed and removed in the next commit is found, with that commit and path', () => {
     writeFileSync(join(repo, 'firebase-adminsdk.json'), serviceAccount);

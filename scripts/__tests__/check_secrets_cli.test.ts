@@ -2,10 +2,10 @@
 // The check as the test script runs it, with secretlint's rules for other services' tokens beside
 // the app's own (secretlint is ES modules only, so it runs here in its own process).
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { scratchRepo, type ScratchRepo } from '../../test/support/scratch_repo';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 
 // Made-up tokens of the shapes secretlint knows, put together so this file holds none of them.
@@ -23,22 +23,14 @@ function check(root: string, ...args: string[]) {
 }
 
 describe('check_secrets.ts', () => {
+  let scratch: ScratchRepo;
   let repo = '';
-  const git = (...args: string[]) => {
-    const run = spawnSync('git', args, { cwd: repo, encoding: 'utf8' });
-    if (run.status !== 0) throw new Error(run.stderr);
-  };
+  const git = (...args: string[]) => scratch.git(...args);
   beforeEach(() => {
-    repo = mkdtempSync(join(tmpdir(), 'pelmora-secrets-cli-'));
-    git('init', '-q');
-    git('config', 'user.email', 'dev@example.com');
-    git('config', 'user.name', 'Dev');
-    git('config', 'commit.gpgsign', 'false');
-    writeFileSync(join(repo, 'README.md'), 'Pelmora\n');
-    git('add', '-A');
-    git('commit', '-q', '-m', 'first');
+    scratch = scratchRepo('pelmora-secrets-cli-', { firstCommit: true });
+    repo = scratch.dir;
   });
-  afterEach(() => rmSync(repo, { recursive: true, force: true }));
+  afterEach(() => scratch.remove());
 
   test('a clean repository passes and says how much history it read', () => {
     const run = check(repo, '--history');
