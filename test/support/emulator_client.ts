@@ -1,5 +1,14 @@
 import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
-import { connectFirestoreEmulator, getFirestore, terminate } from 'firebase/firestore';
+import {
+  collection,
+  connectFirestoreEmulator,
+  getDocs,
+  getFirestore,
+  limit,
+  query,
+  terminate,
+  type Firestore,
+} from 'firebase/firestore';
 
 import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
@@ -27,6 +36,7 @@ export function startEmulatorForFile(): EmulatorSession {
     session.admin = new FirestoreAdmin({ hostAndPort: session.emulator.hostAndPort, projectId });
     app = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' });
     connectFirestoreEmulator(getFirestore(app), session.emulator.host, session.emulator.port);
+    await firstQuery(getFirestore(app));
   }, 90_000);
 
   afterAll(async () => {
@@ -39,6 +49,28 @@ export function startEmulatorForFile(): EmulatorSession {
   });
 
   return session;
+}
+
+const firstQueryMs = 60_000;
+
+/**
+ * One read through the client before the tests start. A freshly started emulator on a busy
+ * machine can take over ten seconds to answer its first listen; that cost belongs to the
+ * set-up, not to the first test's own wait for a snapshot.
+ */
+async function firstQuery(db: Firestore): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(
+      () => reject(new Error(`the emulator gave no first answer within ${firstQueryMs} ms`)),
+      firstQueryMs,
+    );
+  });
+  try {
+    await Promise.race([getDocs(query(collection(db, 'kavo'), limit(1))), late]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 let sequence = 0;
