@@ -322,10 +322,39 @@ function exitOf(child: ChildProcess): Promise<Exit> {
       );
 }
 
+// A free port can be taken by another process between the probe and the JVM's bind: with an
+// emulator per test file, other JVMs pick ports of their own at the same moment.
+const PORT_ATTEMPTS = 3;
+
+function lostItsPort(error: unknown): boolean {
+  return (
+    error instanceof Error && /exited before it was ready[\s\S]*BindException/.test(error.message)
+  );
+}
+
+/**
+ * Starts an emulator and waits until it is ready. Without a port it takes a free one, and takes
+ * another if that one is gone by the time the JVM binds it; a port it is given is tried once.
+ */
 export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
+  const setup = checkedSetup(options);
+  if (options.port !== undefined) return startOn(options.port, setup, options);
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOn(await freePort(), setup, options);
+    } catch (error) {
+      if (attempt >= PORT_ATTEMPTS || !lostItsPort(error)) throw error;
+      options.log?.(`emulator port taken before it bound, attempt ${attempt}: trying another`);
+    }
+  }
+}
+
+async function startOn(
+  port: number,
+  { jar, rulesPath }: { jar: string; rulesPath: string },
+  options: StartOptions,
+): Promise<EmulatorHandle> {
   const projectId = options.projectId ?? demoProjectId;
-  const { jar, rulesPath } = checkedSetup(options);
-  const port = options.port ?? (await freePort());
   const host = '127.0.0.1' as const;
   const hostAndPort = `${host}:${port}`;
 
