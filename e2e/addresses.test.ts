@@ -23,6 +23,10 @@ async function expectShowing(page: Page, path: string, title: string) {
 
 const home = (page: Page) => expectShowing(page, '/', 'PELMORA');
 
+/** Whether a text is anywhere in the document, shown or hidden. */
+const inDocument = (page: Page, text: string) =>
+  page.evaluate((wanted) => document.body.textContent?.includes(wanted) ?? false, text);
+
 async function openTile(page: Page, title: string) {
   await page.getByRole('button', { name: title, exact: true }).click();
 }
@@ -112,9 +116,12 @@ describe('a section opened by its address', () => {
       await expectShowing(page, path, title);
       await page.getByText('Home mine').waitFor();
       expect(await page.getByText(/^Home /).allTextContents()).toEqual(['Home mine']);
+      // Home is drawn when the user first goes back to it, not beneath the page at the start.
+      expect(await inDocument(page, 'VIP TIPS')).toBe(false);
 
       await page.goBack();
       await home(page);
+      await page.getByText('VIP TIPS', { exact: true }).waitFor();
       await page.goForward();
       await expectShowing(page, path, title);
       await arrowBack(page);

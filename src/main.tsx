@@ -9,7 +9,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
 import { FreeItem } from './free_item';
-import { useWebAddresses } from './page_addresses';
+import { OpeningPendingProvider, useHomeSeen, useWebAddresses } from './page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
 import { benchProfiled } from './platform/services/bench_profiler';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
@@ -84,18 +84,20 @@ function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
 export function MyApp() {
   const navigation = useNavigationContainerRef<RootRoutes>();
   // The browser's history and addresses, on the web; nothing on Android.
-  const webAddresses = useWebAddresses(navigation);
+  const { container, openingPending } = useWebAddresses(navigation);
   return (
     <Theme data={appTheme}>
       {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-        <NavigationContainer ref={navigation} {...webAddresses}>
-          <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
-            <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
-            <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />
-            <Stack.Screen name="vip" component={VipRoute} options={pageOptions} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <OpeningPendingProvider value={openingPending}>
+          <NavigationContainer ref={navigation} {...container}>
+            <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
+              <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
+              <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />
+              <Stack.Screen name="vip" component={VipRoute} options={pageOptions} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </OpeningPendingProvider>
       </SafeAreaProvider>
     </Theme>
   );
@@ -165,6 +167,8 @@ function DrawerLinkEntry() {
  * state: the drawer's open state belongs to the scaffold.
  */
 export function MyHomePage() {
+  // Beneath a page opened by its address: only the screen's fill until the user comes back.
+  if (!useHomeSeen()) return <View style={styles.homeBody} />;
   const drawer = {
     background: colors.bar,
     content: (

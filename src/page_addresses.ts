@@ -6,7 +6,8 @@ import {
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
 import type { RootRoutes } from './routes';
@@ -102,6 +103,29 @@ export type WebAddressProps = Readonly<{
   onReady?: () => void;
 }>;
 
+/** The container's props, and whether a page opened directly is still to be pushed. */
+export type WebAddresses = Readonly<{ container: WebAddressProps; openingPending: boolean }>;
+
+// True while a page opened directly waits to be pushed above the home screen.
+const OpeningPending = createContext(false);
+
+/** Tells the screens beneath the app shell whether a direct opening is still pending. */
+export const OpeningPendingProvider = OpeningPending.Provider;
+
+/**
+ * Whether the home screen has been in view yet. Beneath a page opened directly it is not
+ * drawn until the user first comes back to it: drawing it would double the start's work for a
+ * screen nobody sees.
+ */
+export function useHomeSeen(): boolean {
+  const focused = useIsFocused();
+  const pending = useContext(OpeningPending);
+  const [seen, setSeen] = useState(focused && !pending);
+  // Derived from the render before, as React documents for state that follows props.
+  if (!seen && focused && !pending) setSeen(true);
+  return seen;
+}
+
 // Commits a direct opening may take, each forced before the first paint, until the stack is
 // ready; the container's ready call covers a stack that takes longer.
 const forcedCommits = 4;
@@ -118,23 +142,25 @@ const forcedCommits = 4;
  */
 export function useWebAddresses(
   navigation: NavigationContainerRefWithCurrent<RootRoutes>,
-): WebAddressProps {
+): WebAddresses {
   const web = Platform.OS === 'web';
   // Taken before the container first reads the address.
   const [page] = useState(() => (web ? takeDirectOpening() : undefined));
-  const [commits, setCommits] = useState(0);
+  // The commits forced so far, until the page is pushed.
+  const [step, setStep] = useState<number | 'pushed'>(0);
   const [ready, setReady] = useState(false);
-  const pushed = useRef(false);
+  const dispatched = useRef(false);
   useLayoutEffect(() => {
-    if (!page || pushed.current) return;
-    if (navigation.isReady()) {
-      pushed.current = true;
+    if (!page || step === 'pushed') return;
+    const next = navigation.isReady() ? 'pushed' : Math.min(step + 1, forcedCommits);
+    if (next === 'pushed' && !dispatched.current) {
+      dispatched.current = true;
       navigation.dispatch(StackActions.push(page.name, page.params));
-    } else if (commits < forcedCommits) {
-      // The render this forces before the paint is the point: see above.
-      // eslint-disable-next-line react-hooks/set-state-in-effect
-      setCommits(commits + 1);
     }
-  }, [navigation, page, commits, ready]);
-  return web ? { linking: webLinking, onReady: () => setReady(true) } : {};
+    // The render this forces before the paint is the point: see above.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setStep(next);
+  }, [navigation, page, step, ready]);
+  const container = web ? { linking: webLinking, onReady: () => setReady(true) } : {};
+  return { container, openingPending: page !== undefined && step !== 'pushed' };
 }
