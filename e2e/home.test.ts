@@ -136,12 +136,14 @@ describe('the drawer', () => {
   test('opens from the menu button; its entry opens the link outside the app and stays open', async () => {
     const { page, context } = await suite.openApp();
     const link = page.getByRole('link', { name: 'Privacy Policy' });
-    // Closed at start: the panel waits, hidden, beyond the leading edge.
+    // Closed at start: the panel waits, hidden and still empty, beyond the leading edge.
     expect(await link.count()).toBe(0);
-    const closed = await page.evaluate(
-      () => document.querySelector('[role="link"]')?.getBoundingClientRect().right,
-    );
-    expect(closed).toBeLessThanOrEqual(0);
+    const closed = await page.evaluate(() => {
+      const panel = document.querySelector('[role="navigation"]');
+      return { right: panel?.getBoundingClientRect().right, entries: panel?.childElementCount };
+    });
+    expect(closed).toEqual({ right: expect.any(Number), entries: 0 });
+    expect(closed.right).toBeLessThanOrEqual(0);
 
     await page.getByRole('button', { name: 'Open navigation menu' }).click();
     await page.waitForFunction(

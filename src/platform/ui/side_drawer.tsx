@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ComponentRef } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   I18nManager,
   Pressable,
@@ -26,6 +26,9 @@ export function SideDrawer({ open, onClose, background, panel, children }: SideD
   useBackAndEscape(open, close);
   const panelRef = useFocusWhileOpen(open);
   const swipe = useClosingSwipe(side, close);
+  // The panel's content is built when the drawer first opens, not with the screen at start.
+  const [opened, setOpened] = useState(open);
+  if (open && !opened) setOpened(true);
 
   const width = `min(calc(100% - 56px), ${drawerWidthFor(Infinity)}px)`;
   const shift = open ? (side === 'left' ? '100%' : '-100%') : '0px';
@@ -65,7 +68,7 @@ export function SideDrawer({ open, onClose, background, panel, children }: SideD
           tabIndex={-1}
           style={[styles.panel, { backgroundColor: background }, panelPlace]}
         >
-          {panel}
+          {opened ? panel : null}
         </View>
         {/* After the panel, so that Tab goes from the panel's entries to it; drawn beneath it. */}
         <Pressable
