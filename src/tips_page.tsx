@@ -72,8 +72,9 @@ function TipsBody({
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
 
 // A phone's screen shows five to six cards below the title bar; the first render draws only
-// those (React Native's default is ten), and the rest follow in the list's later batches.
-const firstScreenCards = 6;
+// those, and the rest follow a screenful per batch (React Native's default is ten for both), so
+// that no batch holds the main thread for long on a slow phone.
+const screenCards = 6;
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
@@ -84,7 +85,8 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       getItemLayout={tipLayout}
-      initialNumToRender={firstScreenCards}
+      initialNumToRender={screenCards}
+      maxToRenderPerBatch={screenCards}
       // A tip posted while the page is scrolled down lands above the visible cards; the
       // offset stays, so what was on screen moves down by one card.
       style={[styles.list, keepsScrollOffset]}
