@@ -140,8 +140,30 @@ async function waitUntilServing(
   throw new Error(`Hosting emulator not serving after ${timeoutMs} ms:\n${output()}`);
 }
 
-/** Starts the Hosting emulator on `dir`; resolves once it serves the app's index. */
+// Free ports can be taken by another process before the emulator binds them: with servers
+// and JVMs starting side by side in the test workers, a start may lose one of its three.
+const PORT_ATTEMPTS = 3;
+
+const lostAPort = (error: unknown) =>
+  error instanceof Error && /exited early[\s\S]*port taken/.test(error.message);
+
+/**
+ * Starts the Hosting emulator on `dir`; resolves once it serves the app's index. A start on free
+ * ports that loses one before binding it tries new ones, up to three times in all.
+ */
 export async function startHosting(options: HostingOptions): Promise<HostingHandle> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      return await startOnce(options);
+    } catch (error) {
+      // A port the caller chose is the caller's: it is tried once.
+      const retry = options.port === undefined && attempt < PORT_ATTEMPTS && lostAPort(error);
+      if (!retry) throw error;
+    }
+  }
+}
+
+async function startOnce(options: HostingOptions): Promise<HostingHandle> {
   const [hosting, hub, logging] = await Promise.all([
     options.port ?? freePort(),
     freePort(),
