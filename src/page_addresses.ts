@@ -3,10 +3,10 @@
 // no addresses and no deep links.
 import {
   StackActions,
+  useIsFocused,
   type LinkingOptions,
   type NavigationContainerRefWithCurrent,
 } from '@react-navigation/native';
-import { useIsFocused } from '@react-navigation/native';
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
