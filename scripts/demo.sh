@@ -8,6 +8,7 @@ cd "$repo_root"
 ensure_node
 ensure_node_modules
 ensure_java
+ensure_emulator
 
 # Not through npx: it dies on SIGTERM without passing it on, which would orphan the demo.
 exec node --import tsx scripts/demo.ts "$@"

@@ -9,6 +9,7 @@ ensure_node
 echo "› Node $(node --version)"
 ensure_node_modules
 ensure_java
+ensure_emulator
 ensure_chromium
 
 # Tests and exports build against the emulator-only demo project unless told otherwise.

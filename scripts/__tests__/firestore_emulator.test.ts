@@ -7,16 +7,8 @@ import * as path from 'path';
 import { decodeValue, quoteFieldPath } from '../../test/support/firestore_rest';
 import { FirestoreAdmin, MAX_BATCH_WRITES } from '../lib/firestore_admin';
 import { double, encodeFields, timestamp, type FirestoreValue } from '../lib/firestore_values';
-import {
-  connectionFromEnv,
-  findEmulatorJar,
-  newestCachedEmulatorJar,
-  startEmulator,
-  type EmulatorHandle,
-} from '../lib/firestore_emulator';
-
-const SDK_JAR =
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
+import { ensureEmulatorJar, findEmulatorJar } from '../lib/emulator_jar';
+import { connectionFromEnv, startEmulator, type EmulatorHandle } from '../lib/firestore_emulator';
 
 function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-emu-'));
@@ -114,47 +106,6 @@ describe('encodeValue / decodeValue', () => {
     ['we`ird\\', '`we\\`ird\\\\`'],
   ])('quotes field path %s as %s', (key, quoted) => {
     expect(quoteFieldPath(key)).toBe(quoted);
-  });
-});
-
-describe('findEmulatorJar', () => {
-  test('rejects a setting that points at a missing file', () => {
-    const missing = path.join(tempDir(), 'no-such.jar');
-    expect(() => findEmulatorJar({ FIRESTORE_EMULATOR_JAR: missing })).toThrow(
-      /FIRESTORE_EMULATOR_JAR points nowhere/,
-    );
-  });
-
-  test('uses the setting when the file exists', () => {
-    const jar = path.join(tempDir(), 'emu.jar');
-    fs.writeFileSync(jar, '');
-    expect(findEmulatorJar({ FIRESTORE_EMULATOR_JAR: jar })).toBe(jar);
-  });
-
-  test('picks the newest Firebase CLI cache jar by version, not by string order', () => {
-    const dir = tempDir();
-    for (const v of ['1.9.0', '1.19.7', '1.10.2']) {
-      fs.writeFileSync(path.join(dir, `cloud-firestore-emulator-v${v}.jar`), '');
-    }
-    fs.writeFileSync(path.join(dir, 'cloud-firestore-emulator-v9.9.9.zip'), '');
-    expect(newestCachedEmulatorJar(dir)).toBe(
-      path.join(dir, 'cloud-firestore-emulator-v1.19.7.jar'),
-    );
-    expect(newestCachedEmulatorJar(path.join(dir, 'absent'))).toBeNull();
-  });
-
-  test('falls back to the Cloud SDK jar, then the cache, then names the setting', () => {
-    const home = tempDir();
-    const env = { HOME: home };
-    if (fs.existsSync(SDK_JAR)) {
-      expect(findEmulatorJar(env)).toBe(SDK_JAR);
-      return;
-    }
-    expect(() => findEmulatorJar(env)).toThrow(/Set FIRESTORE_EMULATOR_JAR/);
-    const cache = path.join(home, '.cache', 'firebase', 'emulators');
-    fs.mkdirSync(cache, { recursive: true });
-    fs.writeFileSync(path.join(cache, 'cloud-firestore-emulator-v1.2.3.jar'), '');
-    expect(findEmulatorJar(env)).toBe(path.join(cache, 'cloud-firestore-emulator-v1.2.3.jar'));
   });
 });
 
@@ -386,5 +337,37 @@ describe('against the emulator', () => {
     await Promise.all([second.stop(), second.stop()]);
     await second.stop();
     expect(() => process.kill(second.pid, 0)).toThrow();
+  }, 90_000);
+});
+
+describe('an emulator fetched into an empty cache', () => {
+  test('is fetched once, moved into the cache and runs', async () => {
+    // This machine's own jar plays the download; nothing else is there to be found.
+    const source = findEmulatorJar();
+    if (!source) throw new Error('these tests need an emulator jar');
+    const home = tempDir();
+    const lines: string[] = [];
+    const jar = await ensureEmulatorJar({
+      env: { HOME: home },
+      sdkJar: path.join(home, 'no-sdk.jar'),
+      fetch: async (dir) =>
+        fs.copyFileSync(source, path.join(dir, 'cloud-firestore-emulator-v9.jar')),
+      say: (line) => lines.push(line),
+    });
+    expect(jar).toBe(path.join(home, '.cache/firebase/emulators/cloud-firestore-emulator-v9.jar'));
+    expect(lines[0]).toMatch(/^fetching the Cloud Firestore emulator .* into .*, once$/);
+    const fetched = await startEmulator({ jar });
+    try {
+      const admin = new FirestoreAdmin({
+        hostAndPort: fetched.hostAndPort,
+        projectId: fetched.projectId,
+      });
+      await admin.set('kavo', 'fetched', { n: 1 });
+      expect(await admin.get('kavo', 'fetched')).toEqual({ n: 1 });
+      await admin.close();
+    } finally {
+      await fetched.stop();
+      fs.rmSync(home, { recursive: true, force: true });
+    }
   }, 90_000);
 });

@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
 # Installs what the app's commands need and this machine lacks: Node 24, the npm packages of the
-# lock file, a Java runtime for the Firestore emulator and Chromium. Sourced by the other scripts.
+# lock file, a Java runtime and the Firestore emulator, and Chromium. Sourced by the other scripts.
 set -euo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -67,6 +67,12 @@ ensure_java() {
     echo "› Installing a Java runtime for the Firestore emulator"
     apt_install default-jre-headless
   fi
+}
+
+# The Cloud Firestore emulator: found where it is installed, else fetched the Firebase CLI's way
+# (scripts/lib/emulator_jar.ts). Says nothing when it is already here.
+ensure_emulator() {
+  node --import tsx "$repo_root/scripts/setup_emulator.ts" >/dev/null
 }
 
 ensure_chromium() {

@@ -1,19 +1,17 @@
 import { spawn, spawnSync, type ChildProcess } from 'child_process';
 import * as fs from 'fs';
-import * as os from 'os';
 import * as path from 'path';
 import * as vm from 'vm';
 
 import { parseHostAndPort, type HostAndPort } from '../../config/host_and_port';
 import { demoProjectId } from './demo_project';
+import { ensureEmulatorJar, type Env } from './emulator_jar';
 import { freePort } from './free_port';
 import { stopSignals } from './stop_signals';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
 
-const SDK_JAR =
-  '/usr/lib/google-cloud-sdk/platform/cloud-firestore-emulator/cloud-firestore-emulator.jar';
 const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY_MARKER = 'Dev App Server is now running';
 const READY_TIMEOUT_MS = 60_000;
@@ -40,66 +38,13 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** How long to wait for the ready line; the default suits a cold JVM on a busy machine. */
   timeoutMs?: number;
+  /** The jar to run; by default the one found, or fetched, by ensureEmulatorJar. */
+  jar?: string;
 }
 
-// Not NodeJS.ProcessEnv: Expo's types make NODE_ENV required there, which fake envs lack.
-export type Env = Record<string, string | undefined>;
+export type { Env } from './emulator_jar';
 
 export type EmulatorConnection = HostAndPort;
-
-function firebaseCacheDir(env: Env): string {
-  return path.join(env.HOME || os.homedir(), '.cache', 'firebase', 'emulators');
-}
-
-function versionParts(fileName: string): number[] {
-  return (fileName.match(/\d+/g) ?? []).map(Number);
-}
-
-function compareVersions(a: string, b: string): number {
-  const pa = versionParts(a);
-  const pb = versionParts(b);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const diff = (pa[i] ?? -1) - (pb[i] ?? -1);
-    if (diff !== 0) return diff;
-  }
-  return a.localeCompare(b);
-}
-
-/** Newest `cloud-firestore-emulator-*.jar` in a Firebase CLI cache folder, or null. */
-export function newestCachedEmulatorJar(dir: string): string | null {
-  let names: string[];
-  try {
-    names = fs.readdirSync(dir);
-  } catch {
-    return null;
-  }
-  const jars = names
-    .filter((n) => n.startsWith('cloud-firestore-emulator-') && n.endsWith('.jar'))
-    .filter((n) => fs.statSync(path.join(dir, n)).isFile())
-    // Plain string order would rank v1.9 above v1.19.
-    .sort(compareVersions);
-  const newest = jars[jars.length - 1];
-  return newest === undefined ? null : path.join(dir, newest);
-}
-
-export function findEmulatorJar(env: Env = process.env): string {
-  const configured = env.FIRESTORE_EMULATOR_JAR;
-  if (configured) {
-    if (!fs.existsSync(configured)) {
-      throw new Error(`FIRESTORE_EMULATOR_JAR points nowhere: ${configured} does not exist`);
-    }
-    return configured;
-  }
-  if (fs.existsSync(SDK_JAR)) return SDK_JAR;
-  const cacheDir = firebaseCacheDir(env);
-  const cached = newestCachedEmulatorJar(cacheDir);
-  if (cached) return cached;
-  throw new Error(
-    'Cloud Firestore emulator jar not found. Set FIRESTORE_EMULATOR_JAR to the path of ' +
-      `cloud-firestore-emulator.jar. Looked in: FIRESTORE_EMULATOR_JAR (unset), ${SDK_JAR}, ` +
-      `${path.join(cacheDir, 'cloud-firestore-emulator-*.jar')}`,
-  );
-}
 
 export function connectionFromEnv(env: Env = process.env): EmulatorConnection | null {
   const raw = env.FIRESTORE_EMULATOR_HOST?.trim();
@@ -194,10 +139,10 @@ function untrackGroup(pid: number): void {
 type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
 /** Java, the jar and the rules file, checked before anything starts. */
-function checkedSetup(options: StartOptions): { jar: string; rulesPath: string } {
+async function checkedSetup(options: StartOptions): Promise<{ jar: string; rulesPath: string }> {
   const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
   assertJavaAvailable();
-  const jar = findEmulatorJar();
+  const jar = options.jar ?? (await ensureEmulatorJar());
   // The emulator only reports a missing rules file as a long stack trace.
   if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
   return { jar, rulesPath };
@@ -337,7 +282,7 @@ function lostItsPort(error: unknown): boolean {
  * another if that one is gone by the time the JVM binds it; a port it is given is tried once.
  */
 export async function startEmulator(options: StartOptions = {}): Promise<EmulatorHandle> {
-  const setup = checkedSetup(options);
+  const setup = await checkedSetup(options);
   if (options.port !== undefined) return startOn(options.port, setup, options);
   for (let attempt = 1; ; attempt += 1) {
     try {
