@@ -34,7 +34,7 @@ export const MAX_JSON_DEPTH = 64;
 
 export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
-  npx tsx scripts/post_tip.ts --collection kavo|kavovip TARGET
+  npm run post-tip -- --collection kavo|kavovip TARGET
       [--id ID] [--json '{...}' | --file tips.json] [field=value ...]
 
 TARGET is one of (never both):

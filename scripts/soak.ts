@@ -14,7 +14,7 @@ import { soak } from './lib/soak/run';
 
 export const usage = `Sustained load on one open section of the web app, in headless Chromium.
 
-  npx tsx scripts/soak.ts [--writes 5000] [--concurrency 8] [--quick]
+  npm run soak -- [--writes 5000] [--concurrency 8] [--quick]
 
   --writes N        admin writes to make while the section is open (default 5000)
   --concurrency N   writes in flight at once (default 8)
