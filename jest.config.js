@@ -40,11 +40,13 @@ const pure = [
   'scripts/__tests__/emulator_jar.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
   'scripts/__tests__/hosting_config.test.ts',
+  'scripts/__tests__/kept_builds.test.ts',
   'scripts/__tests__/lighthouse_rows.test.ts',
   'scripts/__tests__/plain_object.test.ts',
   'scripts/__tests__/post_tip_inputs.test.ts',
   'scripts/__tests__/soak_args.test.ts',
   'scripts/__tests__/start.test.ts',
+  'scripts/__tests__/web_build_key.test.ts',
   'scripts/__tests__/with_node.test.ts',
 ];
 const notPure = pure.map((path) => `!**/${path}`);

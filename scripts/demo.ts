@@ -1,19 +1,21 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
-import { buildWeb } from './lib/build_web';
+import { buildSettings, buildWeb } from './lib/build_web';
 import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
-import { startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
+import { REPO_ROOT, startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
 import { freePort, portIsFree } from './lib/free_port';
 import { startHosting, type HostingHandle } from './lib/hosting_emulator';
+import { buildFolder, keepBuild, keptBuild, pruneBuilds } from './lib/kept_builds';
 import { LiveTips, describeEvent } from './lib/live_tips';
 import { sampleTips, seededRandom } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { stopSignals } from './lib/stop_signals';
 import { finishesWithin } from './lib/time_limit';
+import { readBuildInputs, webBuildKey } from './lib/web_build_key';
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
@@ -63,20 +65,36 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   return args;
 }
 
+/**
+ * The emulator's port unless it is taken (Firestore's usual one). The same port from run to run
+ * gives the same build, which names it, so a kept build can be served again.
+ */
+export const EMULATOR_PORT = 8080;
+
+/** Where finished web builds stay between runs (ignored by git, like all of node_modules). */
+export const DEMO_BUILDS = join(REPO_ROOT, 'node_modules', '.cache', 'pelmora-demo-web');
+
 /** How many ports above a taken one are tried before any free port will do. */
 const portsTried = 100;
 
-/** `port` when it is free, else the next free one above it, else any; says when it moved. */
-export async function pickPort(port: number, say: (line: string) => void): Promise<number> {
+/**
+ * `port` when it is free, else the next free one above it, else any; says when it moved, as
+ * "port 8081 is taken, <doing> 8082 instead".
+ */
+export async function pickPort(
+  port: number,
+  say: (line: string) => void,
+  doing = 'serving on',
+): Promise<number> {
   if (port === 0) return freePort();
   const last = Math.min(port + portsTried, 65535);
   for (let candidate = port; candidate <= last; candidate++) {
     if (!(await portIsFree(candidate))) continue;
-    if (candidate !== port) say(`port ${port} is taken, serving on ${candidate} instead`);
+    if (candidate !== port) say(`port ${port} is taken, ${doing} ${candidate} instead`);
     return candidate;
   }
   const any = await freePort();
-  say(`ports ${port} to ${last} are taken, serving on ${any} instead`);
+  say(`ports ${port} to ${last} are taken, ${doing} ${any} instead`);
   return any;
 }
 
@@ -152,6 +170,10 @@ export function writeErrorLog(
 
 export type DemoDeps = {
   build?: typeof buildWeb;
+  /** The app whose sources key the kept builds; this repository's by default. */
+  root?: string;
+  /** Where builds are kept between runs; DEMO_BUILDS by default, a temp folder with a `build`. */
+  cacheDir?: string;
   out?: (line: string) => void;
   err?: (line: string) => void;
   /** Told once everything runs, e.g. to watch the pieces from outside. */
@@ -217,13 +239,17 @@ async function tempFolder(run: Run): Promise<string> {
   return dir;
 }
 
-/** Starts the web export; the bundler stops with the demo, however the process ends. */
-async function startBuild(
-  run: Run,
-  build: typeof buildWeb,
-  outDir: string,
-  emulatorHost: string,
-): Promise<Promise<void>> {
+/** Where the web app comes from and where its builds are kept. */
+type BuildPlace = { root: string; cacheDir: string };
+
+async function buildPlace(run: Run, deps: DemoDeps): Promise<BuildPlace> {
+  // A stand-in's page must never be kept where a real demo would serve it again.
+  const cacheDir = deps.cacheDir ?? (deps.build ? await tempFolder(run) : DEMO_BUILDS);
+  return { root: deps.root ?? REPO_ROOT, cacheDir };
+}
+
+/** An abort that stops the bundler with the demo, however the process ends. */
+async function buildStopper(run: Run): Promise<AbortSignal> {
   const building = new AbortController();
   const abortBuild = (): void => building.abort();
   process.on('exit', abortBuild);
@@ -231,8 +257,35 @@ async function startBuild(
     process.removeListener('exit', abortBuild);
     abortBuild();
   });
-  run.say('building the web app');
-  const web = build(outDir, emulatorHost, { signal: building.signal });
+  return building.signal;
+}
+
+/**
+ * The web build for the emulator at `emulatorHost`: the one kept from an earlier run when
+ * nothing it reads has changed since, else a new export, kept once it has succeeded.
+ */
+async function startBuild(
+  run: Run,
+  build: typeof buildWeb,
+  { root, cacheDir }: BuildPlace,
+  emulatorHost: string,
+): Promise<Promise<string>> {
+  const env = { ...process.env, ...buildSettings(process.env, emulatorHost) };
+  const key = webBuildKey(readBuildInputs(root, env));
+  const kept = keptBuild(cacheDir, key);
+  if (kept) {
+    run.say(`web app unchanged since an earlier run: serving ${relative(root, kept)} again`);
+    return Promise.resolve(kept);
+  }
+  const folder = buildFolder(cacheDir);
+  await run.cleanup.add(() => rmSync(folder, { recursive: true, force: true }));
+  const signal = await buildStopper(run);
+  run.say('building the web app (kept for the next run while nothing changes)');
+  const web = build(folder, emulatorHost, { signal }).then(() => {
+    const dir = keepBuild(cacheDir, key, folder);
+    pruneBuilds(cacheDir);
+    return dir;
+  });
   // Awaited later; until then a failure must not count as unhandled.
   web.catch(() => undefined);
   return web;
@@ -316,13 +369,13 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
   const started = Date.now();
   try {
     await stopWithParent(run);
-    const outDir = await tempFolder(run);
+    const place = await buildPlace(run, deps);
     // The build names the emulator's address, so pick it first and build while Java starts.
-    const emulatorPort = await freePort();
-    const web = await startBuild(run, deps.build ?? buildWeb, outDir, `127.0.0.1:${emulatorPort}`);
+    const emulatorPort = await pickPort(EMULATOR_PORT, run.say, 'the Firestore emulator takes');
+    const web = await startBuild(run, deps.build ?? buildWeb, place, `127.0.0.1:${emulatorPort}`);
     const emulator = await startFirestore(run, emulatorPort);
     const { admin, tips } = await seedSamples(run, emulator);
-    await web;
+    const outDir = await web;
     run.say(`web build ready (${seconds(started)})`);
     const server = await serveApp(run, outDir, args.port, emulator);
     if (run.cleanup.stopping) return await run.done;

@@ -2,7 +2,9 @@
 import {
   existsSync,
   lstatSync,
+  mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   statSync,
@@ -189,4 +191,83 @@ describe('serveWithFallback', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('a second demo on an unchanged tree', () => {
+  let tree = '';
+  let cacheDir = '';
+  beforeAll(() => {
+    tree = mkdtempSync(join(tmpdir(), 'pelmora-demo-tree-'));
+    cacheDir = join(mkdtempSync(join(tmpdir(), 'pelmora-demo-cache-')), 'builds');
+    mkdirSync(join(tree, 'src'));
+    writeFileSync(join(tree, 'src/main.ts'), 'export const main = 1;\n');
+    writeFileSync(join(tree, 'package-lock.json'), '{}\n');
+  });
+  afterAll(() => {
+    for (const dir of [tree, join(cacheDir, '..')]) rmSync(dir, { recursive: true, force: true });
+  });
+
+  let builds = 0;
+  /** The export's stand-in: a page that says which build it is. */
+  const build = async (outDir: string): Promise<void> => {
+    builds += 1;
+    writeFileSync(join(outDir, 'index.html'), `<p>build ${builds}</p>`);
+  };
+  const failing = async (): Promise<void> => {
+    builds += 1;
+    throw new Error('web export failed (1)');
+  };
+
+  /** One demo until it serves (the page it served is read), stopped by ending its emulator. */
+  async function demoOnce(stand: typeof build) {
+    const out: string[] = [];
+    const err: string[] = [];
+    let page: Promise<string> | undefined;
+    const code = await runDemo(
+      { help: false, port: 0, intervalMs: 1000, live: false },
+      {
+        build: stand,
+        root: tree,
+        cacheDir,
+        out: (line) => out.push(line),
+        err: (line) => err.push(line),
+        started: ({ emulatorPid, url }) => {
+          page = fetch(url)
+            .then((response) => response.text())
+            .finally(() => process.kill(emulatorPid, 'SIGKILL'));
+        },
+      },
+    );
+    return { code, out, err, page: await page };
+  }
+
+  test('serves the kept build, builds again after a change, and never keeps a failed one', async () => {
+    const first = await demoOnce(build);
+    expect([builds, first.page]).toEqual([1, '<p>build 1</p>']);
+    expect(first.out).toContainEqual(expect.stringMatching(/^› building the web app/));
+
+    const second = await demoOnce(build);
+    expect([builds, second.page]).toEqual([1, '<p>build 1</p>']);
+    expect(second.out).toContainEqual(expect.stringMatching(/unchanged since an earlier run/));
+    // The same emulator port both times, or the build would not be the same.
+    const emulatorLines = [first, second].map(({ out }) => out.find((l) => /emulator up/.test(l)));
+    expect(emulatorLines[1]).toBe(emulatorLines[0]);
+
+    writeFileSync(join(tree, 'src/main.ts'), 'export const main = 2;\n');
+    const changed = await demoOnce(build);
+    expect([builds, changed.page]).toEqual([2, '<p>build 2</p>']);
+    const keptBefore = readdirSync(cacheDir).sort();
+
+    writeFileSync(join(tree, 'package-lock.json'), '{"changed": true}\n');
+    const failed = await demoOnce(failing);
+    expect([failed.code, failed.page, failed.err]).toEqual([
+      1,
+      undefined,
+      ['demo: web export failed (1)'],
+    ]);
+    expect(readdirSync(cacheDir).sort()).toEqual(keptBefore);
+
+    const after = await demoOnce(build);
+    expect([builds, after.page]).toEqual([4, '<p>build 4</p>']);
+  }, 180_000);
 });

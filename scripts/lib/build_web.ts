@@ -14,6 +14,24 @@ export type BuildWebOptions = {
 };
 
 /**
+ * The settings an export runs with beyond the caller's environment: the demo Firebase settings
+ * unless a deployment's are named, and the emulator at `emulatorHost` ("host:port").
+ */
+export function buildSettings(
+  env: Readonly<Record<string, string | undefined>>,
+  emulatorHost: string,
+  more: Readonly<Record<string, string>> = {},
+): Record<string, string> {
+  return {
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    GOOGLE_SERVICES_JSON: servicesFileOf(env),
+    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
+    ...more,
+  };
+}
+
+/**
  * Exports the web app into `outDir`, built against the demo Firebase settings and the emulator
  * at `emulatorHost` ("host:port").
  */
@@ -29,11 +47,7 @@ export function buildWeb(
   const env = {
     ...process.env,
     TMPDIR: tmp,
-    CI: '1',
-    EXPO_OFFLINE: '1',
-    GOOGLE_SERVICES_JSON: servicesFileOf(process.env),
-    EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: emulatorHost,
-    ...options.env,
+    ...buildSettings(process.env, emulatorHost, options.env),
   };
   return new Promise((done, fail) => {
     if (signal?.aborted) {
