@@ -79,8 +79,9 @@ const withConfigChangesAbsorbed: ConfigPlugin = (config) =>
 const englishOnly = '\nandroid { androidResources { localeFilters.add("en") } }\n';
 const withEnglishResourcesOnly: ConfigPlugin = (config) =>
   withAppBuildGradle(config, (gradle) => {
-    if (!gradle.modResults.contents.includes(englishOnly))
+    if (!gradle.modResults.contents.includes(englishOnly)) {
       gradle.modResults.contents += englishOnly;
+    }
     return gradle;
   });
 
