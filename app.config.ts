@@ -1,11 +1,14 @@
+import { readdir, readFile, rename } from 'node:fs/promises';
 import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import {
   AndroidConfig,
   withAndroidManifest,
   withAndroidStyles,
+  withAppBuildGradle,
+  withFinalizedMod,
   type ConfigPlugin,
 } from 'expo/config-plugins';
 
@@ -43,6 +46,69 @@ const withLightThemeOnly: ConfigPlugin = (config) =>
     appTheme.$.parent = lightTheme;
     return styles;
   });
+
+// Changes the app takes in its stride, so Android keeps the Activity (and the page on screen)
+// and React Native lays out again: a new language or layout direction (the app has one of
+// each), font or display size, rotation, a keyboard, split screen, night mode (never followed).
+const absorbedConfigChanges = [
+  'locale',
+  'layoutDirection',
+  'fontScale',
+  'density',
+  'screenSize',
+  'smallestScreenSize',
+  'screenLayout',
+  'orientation',
+  'keyboard',
+  'keyboardHidden',
+  'navigation',
+  'uiMode',
+];
+const withConfigChangesAbsorbed: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (manifest) => {
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest.modResults);
+    const given = activity.$['android:configChanges']?.split('|').filter(Boolean) ?? [];
+    const missing = absorbedConfigChanges.filter((change) => !given.includes(change));
+    activity.$['android:configChanges'] = [...given, ...missing].join('|');
+    return manifest;
+  });
+
+// Only English resources go into the app: React Native, AndroidX and the other libraries ship
+// translations of what they say for the app (a link's or an image's role, read out by a screen
+// reader), and Android would pick the device's language from them.
+const englishOnly = '\nandroid { androidResources { localeFilters.add("en") } }\n';
+const withEnglishResourcesOnly: ConfigPlugin = (config) =>
+  withAppBuildGradle(config, (gradle) => {
+    if (!gradle.modResults.contents.includes(englishOnly)) {
+      gradle.modResults.contents += englishOnly;
+    }
+    return gradle;
+  });
+
+// Expo's icon step writes PNG data under .webp names (its image tools encode PNG only). The
+// launcher images take the name of what they hold; resources are named without the extension.
+const pngSignature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+async function namePngLauncherImages(res: string): Promise<void> {
+  const folders = (await readdir(res)).filter((folder) => folder.startsWith('mipmap-'));
+  for (const folder of folders) {
+    for (const file of await readdir(join(res, folder))) {
+      const path = join(res, folder, file);
+      if (!file.endsWith('.webp')) continue;
+      const head = (await readFile(path)).subarray(0, pngSignature.length);
+      if (head.equals(pngSignature)) await rename(path, path.replace(/\.webp$/, '.png'));
+    }
+  }
+}
+const withLauncherImagesNamedForTheirData: ConfigPlugin = (config) =>
+  withFinalizedMod(config, [
+    'android',
+    async (finalized) => {
+      await namePngLauncherImages(
+        join(finalized.modRequest.platformProjectRoot, 'app/src/main/res'),
+      );
+      return finalized;
+    },
+  ]);
 
 // The deployment's google-services.json (the file the Android build needs for messaging) is
 // named by GOOGLE_SERVICES_JSON; EXPO_PUBLIC_FIREBASE_* settings may supply or replace values.
@@ -132,5 +198,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // The emulator is named only by a demo or test build; a deployment build leaves it out.
     extra: { ...config.extra, firebase, ...(firestoreEmulator ? { firestoreEmulator } : {}) },
   });
-  return withLightThemeOnly(app);
+  const plugins = [
+    withLightThemeOnly,
+    withConfigChangesAbsorbed,
+    withEnglishResourcesOnly,
+    withLauncherImagesNamedForTheirData,
+  ];
+  return plugins.reduce((withSome, plugin) => plugin(withSome), app);
 };

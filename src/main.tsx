@@ -3,7 +3,7 @@ import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DefaultFirebaseOptions } from './firebase_options';
@@ -22,7 +22,7 @@ import { ListTile } from './platform/ui/list_tile';
 import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
 import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
-import { ensureInitialized, runApp } from './platform/services/ui_binding';
+import { ensureInitialized, runApp, useKeptNavigation } from './platform/services/ui_binding';
 import { openInExternalApplication } from './platform/services/web_address_opener';
 import type { RootRoutes } from './routes';
 import { freeSections, vipSections } from './sections';
@@ -85,12 +85,19 @@ export function MyApp() {
   const navigation = useNavigationContainerRef<RootRoutes>();
   // The browser's history and addresses, on the web; nothing on Android.
   const { container, openingPending } = useWebAddresses(navigation);
+  // On Android, the stack as it was when the tree was last unmounted (its Activity rebuilt);
+  // the web's follows the address, which the browser owns.
+  const kept = useKeptNavigation();
   return (
     <Theme data={appTheme}>
       {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
       <SafeAreaProvider initialMetrics={initialWindowMetrics}>
         <OpeningPendingProvider value={openingPending}>
-          <NavigationContainer ref={navigation} {...container}>
+          <NavigationContainer
+            ref={navigation}
+            {...container}
+            {...(Platform.OS === 'web' ? {} : kept)}
+          >
             <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
               <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
               <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />

@@ -140,6 +140,28 @@ EOF
   fail "AndroidManifest.xml: $(cat "$work/rtl.txt" 2>/dev/null || echo 'unreadable')"
 fi
 
+# The Activity stays through the changes the app absorbs (a new language, font or display size,
+# rotation, ...), and with it the page on screen.
+if ! node - "$manifest" >"$work/config-changes.txt" <<'EOF'; then
+const { readFileSync } = require('node:fs');
+const xml = readFileSync(process.argv[2], 'utf8');
+const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
+const given = (/\sandroid:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
+const wanted = ['locale', 'layoutDirection', 'fontScale', 'density', 'screenSize', 'smallestScreenSize',
+  'screenLayout', 'orientation', 'keyboard', 'keyboardHidden', 'navigation', 'uiMode'];
+const missing = wanted.filter((change) => !given.includes(change));
+if (missing.length > 0) console.log(`MainActivity is rebuilt on ${missing.join(', ')} (android:configChanges)`);
+EOF
+  fail "AndroidManifest.xml: the main activity is unreadable"
+fi
+while IFS= read -r line; do if [ -n "$line" ]; then fail "AndroidManifest.xml: $line"; fi; done \
+  <"$work/config-changes.txt"
+
+# English resources only: the libraries' translations (the role a screen reader names for a link
+# or an image, from React Native's) would follow the device's language.
+has "$app_gradle" '^android \{ androidResources \{ localeFilters\.add\("en"\) \} \}$' ||
+  fail "android/app/build.gradle: resources are not limited to English (localeFilters)"
+
 # That flag alone is enough, so the app writes none of React Native's right-to-left preferences
 # (I18nManager.allowRTL/forceRTL store theirs on the device at every call): React Native's
 # I18nUtil answers "not right to left" whenever the manifest does not support it, before it
@@ -385,7 +407,7 @@ mkdir "$work/template"
 tar -xzf "$work/$tgz" -C "$work/template" package/android/app/src/main/res
 if ! node - "$android/app/src/main/res" "$work/template/package/android/app/src/main/res" \
   >"$work/icons.txt" <<'EOF'; then
-const { existsSync, readFileSync } = require('node:fs');
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
 const { join } = require('node:path');
 const [res, template] = process.argv.slice(2);
 const indigo = '#1A097E';
@@ -405,18 +427,33 @@ if (
 ) {
   say('mipmap-anydpi-v26/ic_launcher.xml: no adaptive icon of the indigo and the foreground');
 }
+// The template names its placeholders .webp; the app's launcher images are PNG by name.
 const images = [
-  'mipmap-xxxhdpi/ic_launcher.webp',
-  'mipmap-xxxhdpi/ic_launcher_round.webp',
-  'mipmap-xxxhdpi/ic_launcher_foreground.webp',
-  'drawable-xxxhdpi/splashscreen_logo.png',
+  ['mipmap-xxxhdpi/ic_launcher.png', 'mipmap-xxxhdpi/ic_launcher.webp'],
+  ['mipmap-xxxhdpi/ic_launcher_round.png', 'mipmap-xxxhdpi/ic_launcher_round.webp'],
+  ['mipmap-xxxhdpi/ic_launcher_foreground.png'],
+  ['drawable-xxxhdpi/splashscreen_logo.png'],
 ];
-for (const file of images) {
+for (const [file, templateFile = file] of images) {
   const made = join(res, file);
-  const placeholder = join(template, file);
+  const placeholder = join(template, templateFile);
   if (!existsSync(made)) say(`${file} is missing`);
   else if (existsSync(placeholder) && readFileSync(made).equals(readFileSync(placeholder))) {
     say(`${file} is the template's placeholder`);
+  }
+}
+// Each launcher image holds what its name says, and no image is there under both names.
+const signatures = { png: /^\x89PNG\r\n\x1a\n/, webp: /^RIFF[\s\S]{4}WEBP/ };
+for (const folder of readdirSync(res).filter((name) => name.startsWith('mipmap-'))) {
+  const files = readdirSync(join(res, folder));
+  for (const file of files) {
+    const kind = /\.(png|webp)$/.exec(file)?.[1];
+    if (!kind) continue;
+    const head = readFileSync(join(res, folder, file)).subarray(0, 12).toString('latin1');
+    if (!signatures[kind].test(head)) say(`${folder}/${file} does not hold ${kind.toUpperCase()} data`);
+    if (kind === 'png' && files.includes(file.replace(/png$/, 'webp'))) {
+      say(`${folder}/${file} is there as .webp too`);
+    }
   }
 }
 const styles = read(join(res, 'values/styles.xml'));
@@ -437,5 +474,6 @@ if [ "${#problems[@]}" -gt 0 ]; then
 fi
 
 echo "Android prebuild OK ($template_name, $((SECONDS - started))s): $package_id, arm64-v8a only," \
-  "left to right only, light theme only, the app's icon and splash, google-services applied, messaging autolinked with its" \
+  "left to right only, English resources only, light theme only, the Activity kept through" \
+  "configuration changes, the app's icon and splash (launcher images PNG by name and data), google-services applied, messaging autolinked with its" \
   "FCM service; permissions: $(cat "$work/permission-set.txt")"

@@ -1,8 +1,25 @@
+import type { InitialState, NavigationState } from '@react-navigation/native';
 import { registerRootComponent } from 'expo';
-import { useSyncExternalStore, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useState,
+  useSyncExternalStore,
+  type ReactElement,
+} from 'react';
 
 import { ProviderContainer } from '../state/provider_container';
 import { ProviderScope } from '../state/provider_scope';
+
+type ReportedState = Readonly<NavigationState> | undefined;
+
+/** The navigation stack's last state, kept by the binding for the run, in memory only. */
+type NavigationMemory = Readonly<{
+  kept: () => InitialState | undefined;
+  keep: (state: ReportedState) => void;
+}>;
+
+const NavigationMemoryContext = createContext<NavigationMemory | null>(null);
 
 /**
  * React Native needs its root component registered while the bundle loads, before start-up has
@@ -16,6 +33,15 @@ class UiBinding {
   // tree while the JavaScript runtime lives on, and the tree mounted again must find the same
   // entries and their queries, not open new ones.
   private container: ProviderContainer | null = null;
+  // The navigation stack as the tree last reported it, kept beside the container for the same
+  // reason: the tree mounted again shows the page that was open.
+  private navigationState: ReportedState;
+  private readonly navigationMemory: NavigationMemory = {
+    kept: () => this.navigationState,
+    keep: (state) => {
+      this.navigationState = state;
+    },
+  };
   private readonly listeners = new Set<() => void>();
   private registered = false;
 
@@ -28,7 +54,13 @@ class UiBinding {
   runApp(element: ReactElement): void {
     if (!this.registered) throw new Error('runApp before ensureInitialized');
     this.container ??= new ProviderContainer();
-    this.root = <ProviderScope container={this.container}>{element}</ProviderScope>;
+    this.root = (
+      <ProviderScope container={this.container}>
+        <NavigationMemoryContext.Provider value={this.navigationMemory}>
+          {element}
+        </NavigationMemoryContext.Provider>
+      </ProviderScope>
+    );
     for (const listener of this.listeners) listener();
   }
 
@@ -55,8 +87,26 @@ export function ensureInitialized(): void {
 
 /**
  * Hands the registered root the app's element tree, enclosed in the root provider container
- * (made on the first call, the same one on every later call); it shows on the next render.
+ * (made on the first call, the same one on every later call) and given the navigation stack's
+ * memory; it shows on the next render.
  */
 export function runApp(element: ReactElement): void {
   binding.runApp(element);
+}
+
+/** What a navigation container takes to come back as it was when mounted again. */
+export type KeptNavigation = Readonly<{
+  initialState?: InitialState;
+  onStateChange?: (state: ReportedState) => void;
+}>;
+
+/**
+ * For the root's navigation container: the state it last reported before the tree was unmounted
+ * (read as it mounts), and the report that keeps the next one. Nothing outside a tree that
+ * `runApp` handed the binding.
+ */
+export function useKeptNavigation(): KeptNavigation {
+  const memory = useContext(NavigationMemoryContext);
+  const [initialState] = useState(() => memory?.kept());
+  return memory ? { initialState, onStateChange: memory.keep } : {};
 }
