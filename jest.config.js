@@ -44,6 +44,7 @@ const pure = [
   'scripts/__tests__/lighthouse_rows.test.ts',
   'scripts/__tests__/plain_object.test.ts',
   'scripts/__tests__/post_tip_inputs.test.ts',
+  'scripts/__tests__/rotation.test.ts',
   'scripts/__tests__/soak_args.test.ts',
   'scripts/__tests__/start.test.ts',
   'scripts/__tests__/web_build_key.test.ts',

@@ -11,19 +11,34 @@ import { freePort, portIsFree } from './lib/free_port';
 import { startHosting, type HostingHandle } from './lib/hosting_emulator';
 import { buildFolder, keepBuild, keptBuild, pruneBuilds } from './lib/kept_builds';
 import { LiveTips, describeEvent } from './lib/live_tips';
-import { sampleTips, seededRandom } from './lib/sample_tips';
+import { emptySection, sampleTips, seededRandom, seededSections } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { stopSignals } from './lib/stop_signals';
 import { finishesWithin } from './lib/time_limit';
 import { readBuildInputs, webBuildKey } from './lib/web_build_key';
+import { catalogued, kindOfCollection } from '../src/sections';
+
+/** The nine seeded sections take turns: at this pace an open page changes every 18 s. */
+export const DEFAULT_INTERVAL_MS = 2000;
+
+const liveSections = seededSections().length;
+const defaultS = DEFAULT_INTERVAL_MS / 1000;
+const { title: emptyTitle } = catalogued(
+  kindOfCollection(emptySection.collection),
+  emptySection.type,
+);
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
-  npm run demo -- [--port 8081] [--interval 4] [--no-live]
+  npm run demo -- [--port 8081] [--interval ${defaultS}] [--no-live]
 
   --port N        where to serve the app (the next free port above N if it is taken)
-  --interval S    seconds between live changes: a new tip, or a result for an open one
+  --interval S    seconds between live changes (default ${defaultS}): a new tip, or a result for
+                  an open one. The ${liveSections} sections with tips take turns, so an open page
+                  changes every ${liveSections} × S seconds (${liveSections * defaultS} s by default); to watch one page
+                  change every few seconds, give --interval 0.5 (every ${liveSections * 0.5} s)
   --no-live       seed once and change nothing after
+"${emptyTitle}" is left without tips, to show what an empty section looks like.
 Ctrl-C stops everything the demo started.`;
 
 export type DemoArgs = { help: boolean; port: number; intervalMs: number; live: boolean };
@@ -41,7 +56,7 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   const args: DemoArgs = {
     help: read.flag('help'),
     port: 8081,
-    intervalMs: 4000,
+    intervalMs: DEFAULT_INTERVAL_MS,
     live: !read.flag('no-live'),
   };
   const portText = read.text('port');
@@ -333,7 +348,11 @@ async function serveApp(
 
 /** A new tip or a result every `intervalMs`, until the demo stops. */
 async function startLiveChanges(run: Run, live: LiveTips, intervalMs: number): Promise<void> {
-  run.say(`live: a change every ${intervalMs / 1000} s (--no-live turns this off)`);
+  const perPage = (live.sections * intervalMs) / 1000;
+  run.say(
+    `live: a change every ${intervalMs / 1000} s, the ${live.sections} sections in turn, so an ` +
+      `open page changes every ${perPage} s (--no-live turns this off)`,
+  );
   let timer: NodeJS.Timeout | undefined;
   let inFlight: Promise<void> = Promise.resolve();
   const tick = (): void => {

@@ -17,17 +17,29 @@ import { dirname, join } from 'node:path';
 import * as net from 'node:net';
 
 import {
+  DEFAULT_INTERVAL_MS,
   MAX_INTERVAL_MS,
   oneLine,
   parseDemoArgs,
   runDemo,
   serveWithFallback,
+  usage,
   writeErrorLog,
 } from '../demo';
 
 describe('parseDemoArgs', () => {
-  test('defaults to port 8081, a change every 4 s, live on', () => {
-    expect(parseDemoArgs([])).toEqual({ help: false, port: 8081, intervalMs: 4000, live: true });
+  test('defaults to port 8081, a change every 2 s, live on', () => {
+    expect(parseDemoArgs([])).toEqual({ help: false, port: 8081, intervalMs: 2000, live: true });
+    expect(DEFAULT_INTERVAL_MS).toBe(2000);
+  });
+
+  test('--help says how often an open page changes, how to see it sooner, and which is empty', () => {
+    const text = usage.replace(/\s+/g, ' ');
+    expect(text).toContain('[--interval 2]');
+    expect(text).toContain('The 9 sections with tips take turns');
+    expect(text).toContain('every 9 × S seconds (18 s by default)');
+    expect(text).toContain('--interval 0.5 (every 4.5 s)');
+    expect(text).toContain('"Multibet VIP" is left without tips');
   });
 
   test('reads each option in either spelling', () => {

@@ -120,6 +120,16 @@ describe('documentFrom', () => {
     expect(documentFrom({ collection: 'kavo', base: json, id: 'given', now }).id).toBe('given');
   });
 
+  test('takes "now" for the time in JSON as on the command line', () => {
+    const base = parseJson(JSON.stringify({ ...expected, postedDate: 'now' }));
+    expect(documentFrom({ collection: 'kavo', base, now })).toEqual({
+      ...expected,
+      postedDate: now,
+    });
+    const list = parseJson(JSON.stringify([{ ...expected, postedDate: 'now' }]));
+    expect(tipsFrom(parseArgs(['--collection', 'kavo']), list, now)[0]?.postedDate).toBe(now);
+  });
+
   test.each<[string, Record<string, string | undefined>, typeof TypeError, RegExp]>([
     [
       'a missing field',
@@ -443,13 +453,27 @@ describe('against the emulator', () => {
   beforeEach(() => session.emulator.clear());
 
   test.each([
-    ['kavo', 'tip.json', 'Wrote kavo/ars-che-2026-12-20 to the emulator'],
-    ['kavovip', 'tips.json', 'Wrote 2 tips to kavovip to the emulator'],
-  ])('the sample %s file %s posts as it stands', async (collection, file, wrote) => {
-    const result = await postTip(['--collection', collection, '--file', `scripts/samples/${file}`]);
+    ['kavo', 'tip.json', [], 'Wrote kavo/ars-che-2026-12-20 to the emulator'],
+    ['kavovip', 'tips.json', [], 'Wrote 2 tips to kavovip to the emulator'],
+    ['kavovip', 'tips.json', ['postedDate=now'], 'Wrote 2 tips to kavovip to the emulator'],
+  ])('the sample %s file %s %j posts as it stands', async (collection, file, extra, wrote) => {
+    const before = Date.now();
+    const result = await postTip([
+      '--collection',
+      collection,
+      '--file',
+      `scripts/samples/${file}`,
+      ...extra,
+    ]);
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
     expect(result.stdout).toContain(wrote);
+    // The single tip is posted now, so it tops its section; so is the batch with postedDate=now.
+    const dates = (await session.admin.list(collection)).map((d) => Number(d.data.postedDate));
+    const postedNow = file === 'tip.json' || extra.includes('postedDate=now');
+    for (const date of dates) {
+      expect(date >= before && date <= Date.now()).toBe(postedNow);
+    }
   });
 
   test('the command writes a valid tip under its id and prints it', async () => {

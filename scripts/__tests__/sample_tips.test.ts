@@ -3,17 +3,24 @@ import { OddsRepository } from '../../src/logic/odds_repository';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../../src/models/odd_model';
 import { startEmulatorForFile } from '../../test/support/emulator_client';
 import { StreamRecorder } from '../../test/support/stream_recorder';
-import { LiveTips, type LiveEvent } from '../lib/live_tips';
+import { LiveTips, MOST_OPEN, type LiveEvent } from '../lib/live_tips';
 import {
   emptySection,
   openScores,
   pickWins,
   sampleTips,
   seededRandom,
+  seededSections,
   type SampleTip,
 } from '../lib/sample_tips';
 import { seedTips } from '../lib/seed';
-import { allSections, kindOfCollection, sectionsOf } from '../../src/sections';
+import {
+  allSections,
+  kindOfCollection,
+  sectionsOf,
+  tipCollections,
+  vipSections,
+} from '../../src/sections';
 
 const now = Date.UTC(2025, 9, 12, 18, 0);
 const DAY_MS = 86_400_000;
@@ -44,17 +51,21 @@ describe('sampleTips', () => {
     }
   });
 
-  test('fills every section but the empty one with 30 tips, newest first', () => {
+  test('fills every section of the catalogue with 30 tips, newest first, but Multibet VIP', () => {
     const sections = bySection(tips);
-    const expected = allSections()
-      .filter((s) => !(s.collection === emptySection.collection && s.type === emptySection.type))
-      .map((s) => `${s.collection}/${s.type}`);
-    expect([...sections.keys()]).toEqual(expected);
-    for (const section of sections.values()) {
-      expect(section).toHaveLength(30);
+    const multibet = vipSections.find((s) => s.title === 'Multibet VIP');
+    expect(emptySection).toEqual({ collection: tipCollections.vip, type: multibet?.type });
+    for (const { collection, type } of allSections()) {
+      const key = `${collection}/${type}`;
+      const section = sections.get(key) ?? [];
+      const empty = collection === tipCollections.vip && type === multibet?.type;
+      expect([key, section.length]).toEqual([key, empty ? 0 : 30]);
       const dates = section.map((t) => t.postedDate);
       expect(dates).toEqual([...dates].sort((a, b) => b - a));
     }
+    // Nothing outside the catalogue, and the live loop's sections are the seeded ones.
+    expect([...sections.keys()]).toHaveLength(allSections().length - 1);
+    expect(seededSections().map((s) => `${s.collection}/${s.type}`)).toEqual([...sections.keys()]);
     expect(sampleTips({ now, perSection: 3 })).toHaveLength(27);
   });
 
@@ -207,5 +218,65 @@ describe('on the emulator', () => {
     const list = await appList(newest.collection, newest.tip.type, ids);
     expect(list[0]?.id).toBe(newest.tip.id);
     expect(list).toEqual(section);
+  });
+
+  /** `steps` live changes from freshly seeded tips, with a clock a second per change. */
+  async function liveRun(tips: readonly SampleTip[], seed: number, steps: number) {
+    await session.emulator.clear();
+    await seedTips(session.admin, tips);
+    let clock = now;
+    const live = new LiveTips(session.admin, tips, seededRandom(seed), () => (clock += 1000));
+    const events: LiveEvent[] = [];
+    for (let i = 0; i < steps; i++) events.push(await live.step());
+    return events;
+  }
+
+  test('the seeded sections take turns: N changes each in N rounds, none waits over a round', async () => {
+    const tips = sampleTips({ now, perSection: 4 });
+    const sections = seededSections().map((s) => `${s.collection}/${s.type}`);
+    const rounds = 12;
+    const events = await liveRun(tips, 7, rounds * sections.length);
+    const order = events.map((e) => `${e.collection}/${e.tip.type}`);
+    const seeded = bySection(tips);
+    const waiting = new Map(
+      sections.map((key) => [
+        key,
+        new Set((seeded.get(key) ?? []).filter((t) => t.scores === openScores).map((t) => t.id)),
+      ]),
+    );
+    // A result settles an open tip of the section whose turn it is; open ones stay few.
+    for (const [i, { kind, tip }] of events.entries()) {
+      const open = waiting.get(order[i] ?? '') ?? new Set<string>();
+      expect([i, kind, kind === 'posted' || open.has(tip.id)]).toEqual([i, kind, true]);
+      if (kind === 'settled') open.delete(tip.id);
+      else open.add(tip.id);
+      expect(open.size).toBeLessThanOrEqual(MOST_OPEN);
+    }
+    const turnsOf = (key: string) => order.flatMap((k, i) => (k === key ? [i] : []));
+    const longestWait = (turns: number[]) =>
+      Math.max(...turns.map((t, k) => t - (turns[k - 1] ?? -1)));
+    const kindsOf = (key: string) =>
+      new Set(events.filter((_, i) => order[i] === key).map((e) => e.kind)).size;
+    expect(sections.map((key) => [key, turnsOf(key).length, kindsOf(key)])).toEqual(
+      sections.map((key) => [key, rounds, 2]),
+    );
+    expect(Math.max(...sections.map((key) => longestWait(turnsOf(key))))).toBeLessThanOrEqual(
+      sections.length,
+    );
+    expect(order).not.toContain(`${emptySection.collection}/${emptySection.type}`);
+
+    // What the emulator holds agrees: the same open tips, and nothing in the empty section.
+    const stored = (await session.admin.list(emptySection.collection)).map((d) => d.data);
+    expect(stored.filter((t) => t.type === emptySection.type)).toEqual([]);
+    for (const [key, open] of waiting) {
+      const [collection = '', type] = key.split('/');
+      const openStored = (await session.admin.list(collection))
+        .filter((d) => d.data.type === type && d.data.scores === openScores)
+        .map((d) => d.id);
+      expect([key, openStored.sort()]).toEqual([key, [...open].sort()]);
+    }
+
+    // The seed alone decides the run.
+    expect(await liveRun(tips, 7, 3 * sections.length)).toEqual(events.slice(0, 27));
   });
 });

@@ -32,6 +32,13 @@ export type SampleTip = { collection: TipCollection; id: string; data: OddMap };
 /** The section the demo leaves without tips, so its page shows the empty list. */
 export const emptySection = { collection: 'kavovip', type: 'multi' } as const;
 
+/** The sections the demo fills with tips: every one of the catalogue but `emptySection`. */
+export function seededSections(): { collection: TipCollection; type: string }[] {
+  return allSections().filter(
+    (s) => !(s.collection === emptySection.collection && s.type === emptySection.type),
+  );
+}
+
 /** What an unsettled tip shows where the final score goes. */
 export const openScores = '? - ?';
 
@@ -352,8 +359,7 @@ export function sampleTips(options: SampleOptions): SampleTip[] {
   const random = seededRandom(seed);
   const ids = new Set<string>();
   const tips: SampleTip[] = [];
-  for (const { collection, type } of allSections()) {
-    if (collection === emptySection.collection && type === emptySection.type) continue;
+  for (const { collection, type } of seededSections()) {
     const section: SampleTip[] = [];
     for (let i = 0; i < perSection; i++) {
       let id = autoId(random);
