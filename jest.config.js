@@ -27,6 +27,7 @@ const mjs = { '^.+\\.mjs$': 'babel-jest' };
 // Pure logic: no React Native, no renderer, no emulator, no Chromium, no child build. Plain Node
 // skips the preset's React Native set-up, which costs each test file about a second.
 const pure = [
+  'src/__tests__/card_shadow.test.ts',
   'src/models/__tests__/*.test.ts',
   'src/platform/services/__tests__/after_start.test.ts',
   'src/platform/services/__tests__/retrying_load.test.ts',

@@ -101,6 +101,87 @@ describe('the drawer and the browser history', () => {
   });
 });
 
+type DrawerState = 'open' | 'closed';
+
+/**
+ * Where the history stands once the drawer has had the time to come to `awaited`: the address,
+ * the number of entries, the drawer's state, and whether the browser is on the drawer's entry.
+ */
+async function standing(page: Page, awaited: DrawerState) {
+  await page
+    .waitForFunction(
+      (open) => {
+        const panel = document.querySelector('[role="link"]')?.getBoundingClientRect();
+        return open ? panel?.x === 0 : (panel?.right ?? 1) <= 0;
+      },
+      awaited === 'open',
+      { timeout: 3000 },
+    )
+    .catch(() => {});
+  const right = await page.evaluate(
+    () => document.querySelector('[role="link"]')?.getBoundingClientRect().right ?? 1,
+  );
+  const drawer = (await panelX(page)) === 0 ? 'open' : right <= 0 ? 'closed' : 'moving';
+  return {
+    path: new URL(page.url()).pathname,
+    length: await page.evaluate(() => window.history.length),
+    drawer,
+    onDrawerEntry: await page.evaluate(() => window.history.state?.sideDrawerOpen === true),
+  };
+}
+
+/**
+ * Opens the drawer, closes it by `how`, goes forward, back, and back again, which leaves the app:
+ * at each step the address, the history's length, the drawer and the entry the browser is on.
+ * Opening adds one entry in place of the `ahead` entries that forward would have gone to.
+ */
+async function forwardAfterBack(page: Page, how: (page: Page) => Promise<unknown>, ahead = 0) {
+  const length = (await page.evaluate(() => window.history.length)) - ahead + 1;
+  const open = { path: '/', length, drawer: 'open', onDrawerEntry: true };
+  const shut = { path: '/', length, drawer: 'closed', onDrawerEntry: false };
+  await openDrawer(page);
+  expect(await standing(page, 'open')).toEqual(open);
+  await how(page);
+  expect(await standing(page, 'closed')).toEqual(shut);
+  await page.goForward();
+  expect(await standing(page, 'open')).toEqual(open);
+  await page.goBack();
+  expect(await standing(page, 'closed')).toEqual(shut);
+  expect(await closed(page)).toEqual(home);
+  await page.goBack();
+  await page.waitForURL(before);
+}
+
+describe('the drawer and the browser history, forward after back', () => {
+  test.each([
+    ['back', false, (page: Page) => page.goBack()],
+    ['a tap on the shade', false, (page: Page) => page.mouse.click(340, 400)],
+    ['Escape', false, (page: Page) => page.keyboard.press('Escape')],
+    ['a swipe', true, (page: Page) => swipe(page, [250, 400], [60, 410])],
+  ])(
+    'closed by %s, forward opens it again on its entry; back closes it, and the next back leaves the app',
+    async (_how, touch, how) => {
+      const { page, errors } = await homeAfterAnotherSite(touch);
+      await forwardAfterBack(page, how);
+      expect(errors).toEqual([]);
+    },
+  );
+
+  // There the home screen, and its drawer, are first drawn after the navigation stack has
+  // started to follow the history.
+  test('the same on the home screen beneath a section opened by its address', async () => {
+    const { page, errors } = await suite.openApp('/', 'PELMORA');
+    await page.goto(before);
+    await page.goto(`${appUrl}/free/unov`);
+    await page.getByRole('heading', { name: 'UN/OV Tips' }).waitFor();
+    await page.goBack();
+    await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+    // The section's entry ahead goes as the drawer opens.
+    await forwardAfterBack(page, (on) => on.goBack(), 1);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('the drawer and the keyboard', () => {
   test('opening puts focus in the panel; Escape closes it and gives focus back to the menu button; Tab then misses the link', async () => {
     const { page } = await suite.openApp();

@@ -1,6 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { cardShadow } from './card_shadow';
 import type { FreeOddModel } from './models/odd_model';
 import { benchProfiled } from './platform/services/bench_profiler';
 import { palette } from './platform/ui/colors';
@@ -94,8 +95,7 @@ const styles = StyleSheet.create({
     marginVertical: 6,
     borderRadius: 5,
     backgroundColor: colors.card,
-    // 1 down, blur 1, spread 1, black at 30%.
-    boxShadow: `0px 1px 1px 1px ${palette.black30}`,
+    ...cardShadow(Platform.OS, Platform.Version),
     overflow: 'hidden',
   },
   // Fixed heights, not flex shares: a share would count the bottom row's insets into its third.

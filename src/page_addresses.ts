@@ -10,6 +10,7 @@ import {
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { listenAheadOfNavigation } from './platform/ui/drawer_history';
 import type { RootRoutes } from './routes';
 import { findSection, type Section, type SectionKind } from './sections';
 
@@ -144,8 +145,12 @@ export function useWebAddresses(
   navigation: NavigationContainerRefWithCurrent<RootRoutes>,
 ): WebAddresses {
   const web = Platform.OS === 'web';
-  // Taken before the container first reads the address.
-  const [page] = useState(() => (web ? takeDirectOpening() : undefined));
+  // Taken before the container first reads the address, and first listens to the history.
+  const [page] = useState(() => {
+    if (!web) return undefined;
+    listenAheadOfNavigation();
+    return takeDirectOpening();
+  });
   // The commits forced so far, until the page is pushed.
   const [step, setStep] = useState<number | 'pushed'>(0);
   const [ready, setReady] = useState(false);

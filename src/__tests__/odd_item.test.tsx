@@ -104,3 +104,50 @@ describe('sameCard', () => {
     expect(sameCard(tip(), tip(changes))).toBe(same);
   });
 });
+
+type CardModules = typeof import('@testing-library/react-native') &
+  typeof import('../../test/support/render_app') &
+  typeof import('../odd_item');
+
+// The card's style is made as its module loads: a fresh copy of the modules, React and the
+// renderer included, under the Android version given.
+function cardModulesOn(version: number): CardModules {
+  let modules: CardModules | undefined;
+  jest.isolateModules(() => {
+    const { Platform } = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    modules = {
+      ...jest.requireActual<typeof import('@testing-library/react-native')>(
+        '@testing-library/react-native',
+      ),
+      ...jest.requireActual<typeof import('../../test/support/render_app')>(
+        '../../test/support/render_app',
+      ),
+      ...jest.requireActual<typeof import('../odd_item')>('../odd_item'),
+    };
+  });
+  return modules!;
+}
+
+const elevation = { elevation: 1, shadowColor: 'rgba(0, 0, 0, 0.302)', boxShadow: undefined };
+const boxShadow = {
+  elevation: undefined,
+  shadowColor: undefined,
+  boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)',
+};
+describe.each([
+  [24, elevation],
+  [27, elevation],
+  [28, boxShadow],
+  [35, boxShadow],
+])('the card on Android API %i', (version, shadow) => {
+  const fresh = cardModulesOn(version);
+
+  test(`draws its shadow as ${JSON.stringify(shadow)}`, async () => {
+    const view = await fresh.render(fresh.themed(<fresh.OddItem oddModel={tip()} />));
+    const card = style(view.getByText('19:45').parent?.parent as never);
+    expect(card).toMatchObject({ height: 120, borderRadius: 5 });
+    const { elevation: drawnElevation, shadowColor, boxShadow: drawnBoxShadow } = card;
+    expect({ elevation: drawnElevation, shadowColor, boxShadow: drawnBoxShadow }).toEqual(shadow);
+  });
+});

@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { addDrawerEntry } from './drawer_history';
+import { holdDrawerEntry, watchDrawerEntry } from './drawer_history';
 import { isClosingSwipe, type TouchPoint } from './drawer_swipe';
 import { drawerWidthFor, type SideDrawerProps } from './side_drawer_props';
 
@@ -16,14 +16,22 @@ const slide = '0.3s';
 
 /**
  * The web's drawer: the panel waits beyond the leading edge and slides in over the screen. A tap
- * on the shade beside it, a swipe toward its edge, Escape and the browser's back close it.
- * Closed, the panel and the shade are hidden (once the panel has slid out): no Tab stop and
+ * on the shade beside it, a swipe toward its edge, Escape and the browser's back close it; the
+ * browser's forward onto its entry opens it again. Closed, the panel and the shade are hidden (once the panel has slid out): no Tab stop and
  * nothing for a screen reader. Open, the screen beneath is out of reach until the drawer closes.
  */
-export function SideDrawer({ open, onClose, background, panel, children }: SideDrawerProps) {
+export function SideDrawer({
+  open,
+  onOpen,
+  onClose,
+  background,
+  panel,
+  children,
+}: SideDrawerProps) {
   const side = I18nManager.isRTL ? 'right' : 'left';
   const close = useLatest(onClose);
   useBackAndEscape(open, close);
+  useForwardOpens(open, useLatest(onOpen));
   const panelRef = useFocusWhileOpen(open);
   const swipe = useClosingSwipe(side, close);
   // The panel's content is built when the drawer first opens, not with the screen at start.
@@ -95,7 +103,7 @@ function useLatest(callback: () => void): () => void {
 function useBackAndEscape(open: boolean, close: () => void): void {
   useEffect(() => {
     if (!open) return;
-    const entry = addDrawerEntry(close);
+    const entry = holdDrawerEntry(close);
     const onKey = (event: KeyboardEvent) => {
       if (event.key === 'Escape') close();
     };
@@ -105,6 +113,11 @@ function useBackAndEscape(open: boolean, close: () => void): void {
       entry.takeBack();
     };
   }, [open, close]);
+}
+
+// Closed, the browser's forward onto the drawer's entry opens it there.
+function useForwardOpens(open: boolean, reopen: () => void): void {
+  useEffect(() => (open ? undefined : watchDrawerEntry(reopen)), [open, reopen]);
 }
 
 // Focus moves into the panel as it opens, and back to where it was (the menu button) as it

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 
 export type SideDrawerProps = Readonly<{
   open: boolean;
-  /** The drawer was opened by a gesture of its own. */
+  /** The drawer was opened by a gesture of its own (on the web: the browser's forward). */
   onOpen: () => void;
   /** A swipe or a tap beside the panel closes it. */
   onClose: () => void;
