@@ -37,6 +37,7 @@ const pure = [
   'scripts/__tests__/bench_goals.test.ts',
   'scripts/__tests__/check_secrets.test.ts',
   'scripts/__tests__/check_web_export.test.ts',
+  'scripts/__tests__/dev_server_check.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
   'scripts/__tests__/hosting_config.test.ts',
   'scripts/__tests__/lighthouse_rows.test.ts',
