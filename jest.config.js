@@ -40,6 +40,7 @@ const pure = [
   'scripts/__tests__/dev_server_check.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
   'scripts/__tests__/hosting_config.test.ts',
+  'scripts/__tests__/install_scripts.test.ts',
   'scripts/__tests__/lighthouse_rows.test.ts',
   'scripts/__tests__/plain_object.test.ts',
   'scripts/__tests__/post_tip_inputs.test.ts',
