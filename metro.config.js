@@ -5,6 +5,7 @@ const { getDefaultConfig } = require('expo/metro-config');
 const { createHash } = require('node:crypto');
 const { join } = require('node:path');
 
+const { devServerRefusal } = require('./config/dev_server_check');
 const { withAppBundling } = require('./config/metro_bundling');
 
 const config = getDefaultConfig(__dirname);
@@ -13,8 +14,7 @@ const config = getDefaultConfig(__dirname);
 // Firebase options, the emulator of a demo or test build), the EXPO_PUBLIC_ settings and Expo's
 // EXPO_UNSTABLE_ bundling switches. Metro's transform cache does not key on them, so without
 // this a build could take another build's.
-function buildSettingsKey() {
-  const exp = appConfig();
+function buildSettingsKey(exp) {
   const publicSettings = Object.entries(process.env)
     .filter(([name]) => name.startsWith('EXPO_PUBLIC_') || name.startsWith('EXPO_UNSTABLE_'))
     .sort(([a], [b]) => (a < b ? -1 : 1));
@@ -30,7 +30,19 @@ function appConfig() {
     return String(error); // a build stops on it anyway, with Expo's own message
   }
 }
-config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey()}`;
+const exp = appConfig();
+config.cacheVersion = `${config.cacheVersion}:${buildSettingsKey(exp)}`;
+
+// Expo CLI names the command it runs in __EXPO_PARENT_COMMAND (EAS CLI reads the same name).
+// The dev server stops here, before it listens, rather than serve a page that never loads.
+const refusal = devServerRefusal({
+  command: process.env.__EXPO_PARENT_COMMAND,
+  extra: typeof exp === 'string' ? undefined : exp.extra,
+});
+if (refusal) {
+  process.stderr.write(`${refusal}\n`);
+  process.exit(1);
+}
 
 // The bench's own web builds (bench/browser/harness.ts): React DOM's profiling build, whose
 // <Profiler> reports renders (src/platform/services/bench_profiler.tsx), and the tips list of
