@@ -3,7 +3,8 @@
 // demo one (under any name), GoogleService-Info.plist, a service-account key, a private key (PEM,
 // OpenSSH, PGP, PuTTY) or a key store; and, through secretlint's recommended rules, other
 // services' tokens. Reads the work tree, what is staged and, with --history, every commit
-// reachable from HEAD; looks through UTF-16, gzip, base64 and split string literals.
+// reachable from HEAD; looks through UTF-16, gzip, zip members, base64, hex, escapes of string
+// literals (\u0041, \x41) and split string literals.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { basename, join, resolve } from 'node:path';
@@ -16,10 +17,14 @@ import {
   base64Decodings,
   gunzipped,
   gzipLimit,
+  hexDecodings,
   joinQuotedParts,
   textsOf,
+  unescaped,
   worthReading,
 } from './secret_readings';
+import { asGitSeesIt } from './tree_file';
+import { zipMembers } from './zip_members';
 
 export { textsOf } from './secret_readings';
 
@@ -112,41 +117,81 @@ export function findingsIn(path: string, text: string, allowedKey: string): stri
 // How deep one encoding inside another is undone (base64 of gzip of base64 ...).
 const deepest = 3;
 
+/** What one file may unpack (gzip, zip members) in all its readings: a bomb is named. */
+type Unpacking = { left: number };
+
+const worthDecoding = (head: Buffer) => worthReading(head) || keystoreKind(head) !== null;
+
+/** Kinds in a text and in it read with quoted parts joined and escapes undone. */
+function kindsInText(path: string, text: string, allowedKey: string): string[] {
+  const seen = kindsIn(path, text, allowedKey);
+  const kinds = [...seen];
+  const joined = joinQuotedParts(text);
+  const decoded = joinQuotedParts(unescaped(text));
+  const readings: [string, string][] = [];
+  if (joined !== text) readings.push([joined, 'split across quoted parts']);
+  if (decoded !== joined) readings.push([decoded, 'written with \\u or \\x escapes']);
+  for (const [reading, how] of readings) {
+    const more = kindsIn(path, reading, allowedKey).filter((kind) => !seen.includes(kind));
+    seen.push(...more);
+    kinds.push(...more.map((kind) => `${kind}, ${how}`));
+  }
+  return kinds;
+}
+
+/** Kinds in the gzip data or zip members these bytes are, within what is left to unpack. */
+function kindsPacked(path: string, bytes: Buffer, key: string, depth: number, share: Unpacking) {
+  const kinds: string[] = [];
+  const inflated = gunzipped(bytes, share.left);
+  if (inflated && 'tooLarge' in inflated) {
+    kinds.push(`gzip data over ${gzipLimit / 2 ** 20} MiB unpacked, not read`);
+  } else if (inflated) {
+    share.left -= inflated.bytes.length;
+    const inner = kindsInBytes(path, inflated.bytes, key, depth + 1, share);
+    kinds.push(...inner.map((kind) => `${kind}, gzip-compressed`));
+  }
+  const zip = zipMembers(bytes, share.left);
+  if (zip) {
+    share.left -= zip.inflated;
+    kinds.push(...zip.unread);
+    for (const { name, bytes: member } of zip.members) {
+      const inner = kindsInBytes(`${path}/${name}`, member, key, depth + 1, share);
+      kinds.push(...inner.map((kind) => `${kind}, in the zip member ${JSON.stringify(name)}`));
+    }
+  }
+  return kinds;
+}
+
 /** What looks like a secret in some bytes, in any reading, each with how it was hidden. */
-function kindsInBytes(path: string, bytes: Buffer, allowedKey: string, depth: number): string[] {
+function kindsInBytes(
+  path: string,
+  bytes: Buffer,
+  allowedKey: string,
+  depth = 0,
+  share: Unpacking = { left: gzipLimit },
+): string[] {
   const kinds: string[] = [];
   const store = keystoreKind(bytes);
   if (store) kinds.push(store);
   const texts = textsOf(bytes);
-  for (const text of texts) {
-    const plain = kindsIn(path, text, allowedKey);
-    kinds.push(...plain);
-    const joined = joinQuotedParts(text);
-    if (joined !== text) {
-      const split = kindsIn(path, joined, allowedKey).filter((kind) => !plain.includes(kind));
-      kinds.push(...split.map((kind) => `${kind}, split across quoted parts`));
-    }
-  }
+  for (const text of texts) kinds.push(...kindsInText(path, text, allowedKey));
   if (depth < deepest) {
-    const inflated = gunzipped(bytes);
-    if (inflated && 'tooLarge' in inflated) {
-      kinds.push(`gzip data over ${gzipLimit / 2 ** 20} MiB unpacked, not read`);
-    } else if (inflated) {
-      const inner = kindsInBytes(path, inflated.bytes, allowedKey, depth + 1);
-      kinds.push(...inner.map((kind) => `${kind}, gzip-compressed`));
+    kinds.push(...kindsPacked(path, bytes, allowedKey, depth, share));
+    const encoded: [Buffer[], string][] = [
+      [texts.flatMap((text) => base64Decodings(text, worthDecoding)), 'base64-encoded'],
+      [texts.flatMap((text) => hexDecodings(text, worthDecoding)), 'hex-encoded'],
+    ];
+    for (const [parts, how] of encoded) {
+      const inner = parts.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1, share));
+      kinds.push(...inner.map((kind) => `${kind}, ${how}`));
     }
-    const decoded = texts.flatMap((text) =>
-      base64Decodings(text, (head) => worthReading(head) || keystoreKind(head) !== null),
-    );
-    const inner = decoded.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1));
-    kinds.push(...inner.map((kind) => `${kind}, base64-encoded`));
   }
   return [...new Set(kinds)];
 }
 
 /** What looks like a secret in a file's bytes, in any of its readings. */
 export function findingsInBytes(path: string, bytes: Buffer, allowedKey: string): string[] {
-  return kindsInBytes(path, bytes, allowedKey, 0).map((kind) => `${path}: ${kind}`);
+  return kindsInBytes(path, bytes, allowedKey).map((kind) => `${path}: ${kind}`);
 }
 
 /** The staged blobs (what `git commit` takes) by path, with their hashes. */
@@ -185,19 +230,17 @@ export type MoreKinds = (bytes: Buffer) => string[];
 const noMore: MoreKinds = () => [];
 
 function withMore(path: string, bytes: Buffer, allowedKey: string, more: MoreKinds): string[] {
-  return [...kindsInBytes(path, bytes, allowedKey, 0), ...more(bytes)];
+  return [...kindsInBytes(path, bytes, allowedKey), ...more(bytes)];
 }
 
-/** The files `scan` reads: each in the work tree, and its staged copy where that differs. */
+/**
+ * The files `scan` reads: each in the work tree as git sees it, and its staged copy where that
+ * differs.
+ */
 export function treeFiles(root: string): { path: string; bytes: Buffer; staged: boolean }[] {
   const staged = stagedFiles(root);
   return workTreeFiles(root).flatMap((path) => {
-    let bytes: Buffer | undefined;
-    try {
-      bytes = readFileSync(join(root, path));
-    } catch {
-      bytes = undefined; // deleted in the work tree
-    }
+    const bytes = asGitSeesIt(join(root, path));
     const files = bytes ? [{ path, bytes, staged: false }] : [];
     const blob = staged.get(path)?.bytes;
     if (blob && !(bytes && blob.equals(bytes))) files.push({ path, bytes: blob, staged: true });
