@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { scratchRepo, type ScratchRepo } from '../../test/support/scratch_repo';
+import { zipFile } from '../../test/support/zip_file';
 import { findingsIn, findingsInBytes, scan, scanHistory } from '../checks/check_secrets';
+import { windowLetters } from '../checks/encoded_runs';
 
 const demo = 'AIzaSyDemoPelmoraEmulatorOnly0000000000';
 // Put together here so that this file does not hold the shapes it tests for.
@@ -218,6 +220,134 @@ describe('a key hidden from a plain search', () => {
     const bomb = gzipSync(Buffer.alloc(65 * 2 ** 20));
     expect(findingsInBytes('assets/data.gz', bomb, demo)).toEqual([
       'assets/data.gz: gzip data over 64 MiB unpacked, not read',
+    ]);
+  });
+});
+
+describe('long runs, escapes, hex and zip members', () => {
+  const base64 = (text: string | Buffer) => Buffer.from(text).toString('base64');
+  const wrapped = (text: string) => text.replace(/.{76}/g, '$&\n');
+  const hex = (text: string) => Buffer.from(text).toString('hex');
+  const prose = 'Tips are posted before kick-off and marked won or lost after the final whistle. ';
+  // Text of about `bytes` bytes with the key `at` that many bytes in.
+  const textAround = (bytes: number, at: number) => {
+    const before = prose.repeat(Math.ceil(at / prose.length)).slice(0, at);
+    return `${before}${other}${prose.repeat(Math.ceil((bytes - at) / prose.length))}`;
+  };
+  // The byte a decoded window ends at: a key that starts just before it crosses the edge.
+  const windowEdge = (windowLetters / 4) * 3;
+  const escapedU = (text: string) =>
+    [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  const escapedX = (text: string) =>
+    [...text].map((c) => `\\x${c.charCodeAt(0).toString(16).padStart(2, '0')}`).join('');
+  test.each<[string, string, Buffer | string, RegExp[]]>([
+    [
+      'a 6 MB base64 file wrapped over lines, a key near its end',
+      'assets/data.b64',
+      wrapped(base64(textAround(4.5 * 2 ** 20, 4.4 * 2 ** 20))),
+      [/an API key that is not the demo project's, base64-encoded$/],
+    ],
+    [
+      'a key across the edge of two decoded windows',
+      'assets/data.txt',
+      base64(textAround(2 * windowEdge, windowEdge - 20)),
+      [/an API key that is not the demo project's, base64-encoded$/],
+    ],
+    [
+      "a JSON string spelling the key's first letter as \\u0041",
+      'config/keys.json',
+      `{"apiKey": "\\u0041${other.slice(1)}"}`,
+      [/an API key that is not the demo project's, written with \\u or \\x escapes$/],
+    ],
+    [
+      'a key written wholly in \\u escapes, split in two quoted parts',
+      'src/key.ts',
+      `const key = "${escapedU(other.slice(0, 20))}" + "${escapedU(other.slice(20))}";`,
+      [/an API key that is not the demo project's, written with \\u or \\x escapes$/],
+    ],
+    [
+      'a PEM header in \\x escapes (Python, C)',
+      'deploy/key.py',
+      `KEY = "${escapedX(begin(''))}\\n${secret}"`,
+      [/a PEM private key \(PRIVATE KEY\), written with \\u or \\x escapes$/],
+    ],
+    [
+      'hex of an API key',
+      'src/config.ts',
+      `const blob = "${hex(`key=${other}`)}";`,
+      [/an API key that is not the demo project's, hex-encoded$/],
+    ],
+    [
+      'hex of a PEM key, after an odd digit',
+      'certs/key.hex',
+      `f${hex(pem('RSA '))}`,
+      [/a PEM private key \(RSA PRIVATE KEY\), hex-encoded$/],
+    ],
+    [
+      'a stored zip member',
+      'backup/keys.zip',
+      zipFile([
+        { name: 'readme.txt', content: prose },
+        { name: 'keys/id.pem', content: pem('EC ') },
+      ]),
+      // Stored bytes are the member's own: they show in the file as it stands, too.
+      [
+        /a PEM private key \(EC PRIVATE KEY\)$/,
+        /a PEM private key \(EC PRIVATE KEY\), in the zip member "keys\/id\.pem"$/,
+      ],
+    ],
+    [
+      'a deflated member of a zip under another name',
+      'assets/fonts.bin',
+      zipFile([{ name: 'sa.json', content: serviceAccount, deflate: true }]),
+      [
+        /a service-account key .*, in the zip member "sa\.json"$/,
+        /a PEM private key .*, in the zip member "sa\.json"$/,
+      ],
+    ],
+    [
+      'a google-services.json inside a zip, in base64',
+      'ci/bundle.txt',
+      base64(zipFile([{ name: 'app/google-services.json', content: '{}', deflate: true }])),
+      [/a google-services.json other than the demo one, in the zip member .*, base64-encoded$/],
+    ],
+    [
+      'an encrypted zip member is named, not read',
+      'backup/locked.zip',
+      zipFile([{ name: 'keys.txt', content: prose, flags: 1 }]),
+      [/: an encrypted zip member "keys\.txt", not read$/],
+    ],
+    // and what must stay clean
+    ['a sha-256 in hex', 'docs/release.md', `sha256: ${'9f86d081884c7d65'.repeat(4)}`, []],
+    ['\\u escapes of ordinary text', 'i18n/fr.json', `{"t": "${escapedU('Matchs à venir')}"}`, []],
+    [
+      'a zip of ordinary text, stored and deflated',
+      'docs/archive.zip',
+      zipFile([
+        { name: 'a.txt', content: prose },
+        { name: 'b.txt', content: prose.repeat(50), deflate: true },
+      ]),
+      [],
+    ],
+  ])('%s', (_, path, content, expected) => {
+    expectFindings(findingsInBytes(path, Buffer.from(content), demo), path, expected);
+  });
+
+  test('what one file unpacks is bounded in all: zip members, and gzip inside them', () => {
+    const big = Buffer.alloc(40 * 2 ** 20, 0x20);
+    const deflated = zipFile([
+      { name: 'a.txt', content: big, deflate: true },
+      { name: 'b.txt', content: big, deflate: true },
+    ]);
+    expect(findingsInBytes('assets/a.zip', deflated, demo)).toEqual([
+      'assets/a.zip: zip members over 64 MiB unpacked, not all read',
+    ]);
+    const gzipped = zipFile([
+      { name: 'a.gz', content: gzipSync(big) },
+      { name: 'b.gz', content: gzipSync(big) },
+    ]);
+    expect(findingsInBytes('assets/b.zip', gzipped, demo)).toEqual([
+      'assets/b.zip: gzip data over 64 MiB unpacked, not read, in the zip member "b.gz"',
     ]);
   });
 });

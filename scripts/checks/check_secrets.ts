@@ -24,7 +24,7 @@ import {
   worthReading,
 } from './secret_readings';
 import { asGitSeesIt } from './tree_file';
-import { zipMembers } from './zip_members';
+import { startsAsZip, zipMembers } from './zip_members';
 
 export { textsOf } from './secret_readings';
 
@@ -120,7 +120,8 @@ const deepest = 3;
 /** What one file may unpack (gzip, zip members) in all its readings: a bomb is named. */
 type Unpacking = { left: number };
 
-const worthDecoding = (head: Buffer) => worthReading(head) || keystoreKind(head) !== null;
+const worthDecoding = (head: Buffer) =>
+  worthReading(head) || keystoreKind(head) !== null || startsAsZip(head);
 
 /** Kinds in a text and in it read with quoted parts joined and escapes undone. */
 function kindsInText(path: string, text: string, allowedKey: string): string[] {

@@ -76,12 +76,17 @@ function inflated(data: Buffer, budget: number): Buffer | 'tooLarge' | null {
   }
 }
 
+/** Whether the bytes start as a zip file does. */
+export function startsAsZip(bytes: Buffer): boolean {
+  return bytes.length >= 4 && bytes.readUInt32LE(0) === localHeader;
+}
+
 /**
  * The members of a zip file and what could not be read, or null if the bytes are no zip; past
  * `limit` bytes inflated, the rest is named, not read.
  */
 export function zipMembers(bytes: Buffer, limit = zipLimit): ZipRead | null {
-  if (bytes.length < 4 || bytes.readUInt32LE(0) !== localHeader) return null;
+  if (!startsAsZip(bytes)) return null;
   const end = endRecord(bytes);
   const listed = end < 0 ? null : entries(bytes, end);
   const read: ZipRead = { members: [], unread: [], inflated: 0 };
