@@ -1,8 +1,9 @@
 /** @jest-environment node */
 // The check as the test script runs it, with secretlint's rules for other services' tokens beside
 // the app's own (secretlint is ES modules only, so it runs here in its own process).
-import { spawnSync } from 'node:child_process';
-import { writeFileSync } from 'node:fs';
+import { execFileSync, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { scratchRepo, type ScratchRepo } from '../../test/support/scratch_repo';
@@ -21,6 +22,78 @@ function check(root: string, ...args: string[]) {
   );
   return { status: run.status, stdout: run.stdout, stderr: run.stderr };
 }
+
+// Run in one process (node with tsx's loader, not tsx's launcher and its child) so that the kill
+// after `limit` ends the check itself: a check that hangs fails its test instead of hanging it.
+function guarded(root: string, limit: number) {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', join(REPO_ROOT, 'scripts/checks/check_secrets.ts'), '--root', root],
+    { cwd: REPO_ROOT, encoding: 'utf8', timeout: limit, killSignal: 'SIGKILL' },
+  );
+  return { status: run.status, signal: run.signal, stdout: run.stdout, stderr: run.stderr };
+}
+
+const clean = 'Secrets check: no deployment settings or credentials in the repository\n';
+const prose = 'Tips are posted before kick-off and marked won or lost after the final whistle. ';
+
+describe('check_secrets.ts on what used to crash, hang or read outside the repository', () => {
+  let scratch: ScratchRepo;
+  let outside = '';
+  beforeEach(() => {
+    scratch = scratchRepo('pelmora-secrets-tree-', { firstCommit: true });
+    outside = mkdtempSync(join(tmpdir(), 'pelmora-outside-'));
+  });
+  afterEach(() => {
+    scratch.remove();
+    rmSync(outside, { recursive: true, force: true });
+  });
+
+  test.each<[string, (repo: string) => void, { status: number; stdout: string; stderr: string }]>([
+    [
+      'a 6 MB base64 file wrapped over lines, a key in it',
+      (repo) => {
+        const text = `${prose.repeat(50_000)}${otherKey}${prose.repeat(8_000)}`;
+        const encoded = Buffer.from(text).toString('base64').replace(/.{76}/g, '$&\n');
+        writeFileSync(join(repo, 'data.b64'), encoded);
+      },
+      {
+        status: 1,
+        stdout: '',
+        stderr:
+          "Secrets check failed:\n  data.b64: an API key that is not the demo project's, base64-encoded\n",
+      },
+    ],
+    [
+      'a FIFO, and a link to it (git stores the link, never what it points to)',
+      (repo) => {
+        execFileSync('mkfifo', [join(repo, 'pipe')]);
+        symlinkSync('pipe', join(repo, 'to-pipe'));
+      },
+      { status: 0, stdout: clean, stderr: '' },
+    ],
+    [
+      'a link to a file outside the repository that holds a key',
+      (repo) => {
+        writeFileSync(join(outside, 'key.txt'), `key ${otherKey}\n`);
+        symlinkSync(join(outside, 'key.txt'), join(repo, 'key.txt'));
+      },
+      { status: 0, stdout: clean, stderr: '' },
+    ],
+    [
+      'a link whose target path itself holds a key (the text git commits)',
+      (repo) => symlinkSync(`keys/${otherKey}.txt`, join(repo, 'key')),
+      {
+        status: 1,
+        stdout: '',
+        stderr: "Secrets check failed:\n  key: an API key that is not the demo project's\n",
+      },
+    ],
+  ])('%s', (_, make, expected) => {
+    make(scratch.dir);
+    expect(guarded(scratch.dir, 20_000)).toEqual({ ...expected, signal: null });
+  });
+});
 
 describe('check_secrets.ts', () => {
   let scratch: ScratchRepo;
