@@ -178,13 +178,18 @@ function kindsInBytes(
   for (const text of texts) kinds.push(...kindsInText(path, text, allowedKey));
   if (depth < deepest) {
     kinds.push(...kindsPacked(path, bytes, allowedKey, depth, share));
-    const encoded: [Buffer[], string][] = [
-      [texts.flatMap((text) => base64Decodings(text, worthDecoding)), 'base64-encoded'],
-      [texts.flatMap((text) => hexDecodings(text, worthDecoding)), 'hex-encoded'],
+    const encodings: [typeof base64Decodings, string][] = [
+      [base64Decodings, 'base64-encoded'],
+      [hexDecodings, 'hex-encoded'],
     ];
-    for (const [parts, how] of encoded) {
-      const inner = parts.flatMap((part) => kindsInBytes(path, part, allowedKey, depth + 1, share));
-      kinds.push(...inner.map((kind) => `${kind}, ${how}`));
+    for (const [decodings, how] of encodings) {
+      // Texts and decoded windows one at a time: a long run is never held decoded whole.
+      for (const text of texts) {
+        for (const part of decodings(text, worthDecoding)) {
+          const inner = kindsInBytes(path, part, allowedKey, depth + 1, share);
+          kinds.push(...inner.map((kind) => `${kind}, ${how}`));
+        }
+      }
     }
   }
   return [...new Set(kinds)];

@@ -100,17 +100,19 @@ export function hexRuns(text: string, shortest: number): string[] {
 export const windowLetters = 2 ** 20;
 export const overlapLetters = 2 ** 12;
 
-/** The run's letters from `from`, in windows that overlap, each decoded. */
-export function windows(
+/** The run's letters from `from`, in windows that overlap, each decoded when it is asked for. */
+export function* windows(
   letters: string,
   from: number,
   encoding: 'base64' | 'hex',
   whole = false,
-): Buffer[] {
-  if (whole) return [Buffer.from(letters.slice(from), encoding)];
-  const pieces: Buffer[] = [];
+): Generator<Buffer> {
+  if (whole) {
+    yield Buffer.from(letters.slice(from), encoding);
+    return;
+  }
   for (let at = from; ; at += windowLetters - overlapLetters) {
-    pieces.push(Buffer.from(letters.slice(at, at + windowLetters), encoding));
-    if (at + windowLetters >= letters.length) return pieces;
+    yield Buffer.from(letters.slice(at, at + windowLetters), encoding);
+    if (at + windowLetters >= letters.length) return;
   }
 }

@@ -45,29 +45,25 @@ const isGzip = (bytes: Buffer) => bytes[0] === 0x1f && bytes[1] === 0x8b;
  * with a few letters that are not its own (a word or path before it), so each is tried from its
  * first four offsets. Looking at the first bytes first keeps the many hashes in lock files cheap.
  * A long run comes in overlapping windows; gzip in one piece, as it unpacks only from its start
- * (and `gunzipped` bounds what it unpacks to).
+ * (and `gunzipped` bounds what it unpacks to). One at a time, so that only one is held.
  */
-export function base64Decodings(text: string, keep: (head: Buffer) => boolean): Buffer[] {
-  const decoded: Buffer[] = [];
+export function* base64Decodings(text: string, keep: (head: Buffer) => boolean): Generator<Buffer> {
   for (const letters of base64Runs(text, shortestRun)) {
     for (let offset = 0; offset < 4; offset++) {
       const head = Buffer.from(letters.slice(offset, offset + shortestRun + 8), 'base64');
-      if (keep(head)) decoded.push(...windows(letters, offset, 'base64', isGzip(head)));
+      if (keep(head)) yield* windows(letters, offset, 'base64', isGzip(head));
     }
   }
-  return decoded;
 }
 
 /** The same for runs of hex digits (two a byte: 36 of them are the 18 bytes above). */
-export function hexDecodings(text: string, keep: (head: Buffer) => boolean): Buffer[] {
-  const decoded: Buffer[] = [];
+export function* hexDecodings(text: string, keep: (head: Buffer) => boolean): Generator<Buffer> {
   for (const digits of hexRuns(text, shortestRun * 1.5)) {
     for (let offset = 0; offset < 2; offset++) {
       const head = Buffer.from(digits.slice(offset, offset + 2 * (shortestRun + 8)), 'hex');
-      if (keep(head)) decoded.push(...windows(digits, offset, 'hex', isGzip(head)));
+      if (keep(head)) yield* windows(digits, offset, 'hex', isGzip(head));
     }
   }
-  return decoded;
 }
 
 // Escapes of string literals that spell one character by its code: JSON's and JavaScript's
