@@ -70,8 +70,9 @@ export function variedTip(index: number, type: string, next: () => number): OddM
 }
 
 /**
- * A short tip, for the page benches: the emulator drops a listen whose first result set passes
- * about 5 MB of JSON, which 10,000 full-length tips do.
+ * A short tip, for the page benches: quicker to seed and to send. The size of a section there is
+ * bounded by count, not bytes: the emulator's web channel drops a listen whose first result set
+ * holds more than 9,998 documents, whatever their size (docs/reliability.md).
  */
 export function compactTip(index: number, type: string, next: () => number): OddMap {
   return {
