@@ -17,8 +17,9 @@ const slide = '0.3s';
 /**
  * The web's drawer: the panel waits beyond the leading edge and slides in over the screen. A tap
  * on the shade beside it, a swipe toward its edge, Escape and the browser's back close it; the
- * browser's forward onto its entry opens it again. Closed, the panel and the shade are hidden (once the panel has slid out): no Tab stop and
- * nothing for a screen reader. Open, the screen beneath is out of reach until the drawer closes.
+ * browser's forward onto its entry opens it again. Closed, the panel and the shade are hidden
+ * (once the panel has slid out): no Tab stop and nothing for a screen reader. Open, the screen
+ * beneath is out of reach until the drawer closes.
  */
 export function SideDrawer({
   open,
