@@ -42,6 +42,7 @@ const pure = [
   'scripts/__tests__/emulator_jar.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
   'scripts/__tests__/hosting_config.test.ts',
+  'scripts/__tests__/hosting_files.test.ts',
   'scripts/__tests__/install_scripts.test.ts',
   'scripts/__tests__/kept_builds.test.ts',
   'scripts/__tests__/lighthouse_rows.test.ts',

@@ -87,3 +87,13 @@ test('a section opened by its address is the app, served the same way', async ()
   expect((await reloaded?.allHeaders())?.['cache-control']).toBe('no-cache');
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
 });
+
+// Exactly what a deployment uploads: firebase.json's hosting.ignore keeps Expo's metadata.json
+// out of a deployment, so it is not served here either.
+test.each([
+  ['/metadata.json', 404],
+  ['/manifest.json', 200],
+])('%s answers %i, as on the deployed site', async (path, status) => {
+  const answer = await fetch(`${process.env.PELMORA_WEB_URL}${path}`);
+  expect(answer.status).toBe(status);
+});

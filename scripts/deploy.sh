@@ -34,7 +34,6 @@ cd "$repo_root"
 ensure_node
 ensure_node_modules
 
-rm -rf dist/web
-CI=1 npx expo export --platform web --output-dir dist/web
-npx tsx scripts/checks/check_web_export.ts dist/web
+# The same export as npm run export:web, with no demo settings to fall back on.
+node --import tsx scripts/export_web.ts --deployment
 npx firebase deploy --only firestore,hosting --project "$project"

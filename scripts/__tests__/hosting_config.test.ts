@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { WEB_EXPORT_DIR } from '../export_web';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import {
   allowConnecting,
@@ -39,7 +40,8 @@ describe('the deployed hosting section', () => {
         scripts: Record<string, string>;
       }
     ).scripts;
-    expect(scripts['export:web']).toContain('--output-dir dist/web');
+    expect(scripts['export:web']).toContain('scripts/export_web.ts');
+    expect(WEB_EXPORT_DIR).toBe(hosting.public);
     expect(hosting.rewrites).toEqual(
       sectionKinds.map((kind) => ({ source: `/${kind}/**`, destination: '/index.html' })),
     );

@@ -1,7 +1,7 @@
 // A deployment's web export must carry exactly the deployment's Firebase options and name no
 // emulator: a build that took a test run's cached transforms would send every user's queries
 // to a machine's local emulator.
-import { readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { getConfig } from 'expo/config';
@@ -50,20 +50,69 @@ export function deploymentProblems(bundles: readonly string[], firebase: unknown
   return problems;
 }
 
+/** A problem told in one line, naming the folder: no stack trace is any help here. */
+export class ExportProblem extends Error {}
+
+/** The texts of the export's web bundles, or the one-line reason there are none. */
+function bundlesOf(folder: string, dir: string): string[] {
+  const js = join(folder, '_expo/static/js/web');
+  let names: string[];
+  try {
+    if (!statSync(folder).isDirectory()) throw new ExportProblem(`${dir} is not a folder`);
+    names = readdirSync(js).filter((name) => name.endsWith('.js'));
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' && !existsSync(folder)) throw new ExportProblem(`${dir}: no such folder`);
+    if (code === 'ENOENT' || code === 'ENOTDIR') names = [];
+    else throw error;
+  }
+  if (names.length === 0) {
+    throw new ExportProblem(
+      `${dir} holds no web bundle (no .js file in _expo/static/js/web): not a web export`,
+    );
+  }
+  return names.map((name) => readFileSync(join(js, name), 'utf8'));
+}
+
+/** The Firebase options the settings give now, as app.config.ts resolves them for a build. */
+function settingsOptions(dir: string): unknown {
+  try {
+    return getConfig(REPO_ROOT, { skipSDKVersionRequirement: true }).exp.extra?.firebase;
+  } catch (error) {
+    // Expo wraps the config's own error: "Error reading Expo config at …:\n\n<the error>".
+    const lines = (error as Error).message.split('\n').filter((line) => line.trim() !== '');
+    throw new ExportProblem(
+      `cannot check ${dir}: the settings give no Firebase options: ${lines.pop() ?? 'no reason given'}`,
+    );
+  }
+}
+
+/**
+ * What is wrong with the export in `folder` as a deployment's, one line each naming it `dir` (the
+ * folder it is to become); none when it is right.
+ */
+export function webExportProblems(folder: string, env = process.env, dir = folder): string[] {
+  const emulator = env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim();
+  try {
+    if (emulator) {
+      throw new ExportProblem(
+        `EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set (${emulator}): ${dir} would be no deployment build`,
+      );
+    }
+    const bundles = bundlesOf(folder, dir);
+    const problems = deploymentProblems(bundles, settingsOptions(dir));
+    return problems.length > 0 ? [`${dir} is not the deployment's: ${problems.join('; ')}`] : [];
+  } catch (error) {
+    if (error instanceof ExportProblem) return [error.message];
+    throw error;
+  }
+}
+
 function main(): void {
   const dir = process.argv[2] ?? 'dist/web';
-  if (process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.trim()) {
-    throw new Error('EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST is set: that is no deployment build');
-  }
-  // The options the settings give now, as app.config.ts resolves them for a build.
-  const { exp } = getConfig(REPO_ROOT, { skipSDKVersionRequirement: true });
-  const js = join(dir, '_expo/static/js/web');
-  const bundles = readdirSync(js)
-    .filter((name) => name.endsWith('.js'))
-    .map((name) => readFileSync(join(js, name), 'utf8'));
-  const problems = deploymentProblems(bundles, exp.extra?.firebase);
+  const problems = webExportProblems(dir);
   if (problems.length > 0) {
-    console.error(`Web export ${dir} is not the deployment's:\n  - ${problems.join('\n  - ')}`);
+    console.error(`check_web_export: ${problems.join('; ')}`);
     process.exit(1);
   }
   console.log(`Web export ${dir}: the settings' Firebase options, no emulator`);

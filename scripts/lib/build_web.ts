@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { servicesFileOf } from './demo_project';
 import { REPO_ROOT } from './firestore_emulator';
+import { dropUndeployed } from './hosting_files';
 
 export type BuildWebOptions = {
   /** Aborting stops the export, bundler workers included, and rejects the promise. */
@@ -40,15 +41,30 @@ export function buildWeb(
   emulatorHost: string,
   options: BuildWebOptions = {},
 ): Promise<void> {
-  const { signal } = options;
+  const env = { ...process.env, ...buildSettings(process.env, emulatorHost, options.env) };
+  return exportWeb(outDir, env, options);
+}
+
+export type ExportWebOptions = {
+  /** Aborting stops the export, bundler workers included, and rejects the promise. */
+  signal?: AbortSignal;
+  /** Where the export's own output goes as it comes; kept for the error only when left out. */
+  echo?: (chunk: string) => void;
+};
+
+/**
+ * `expo export` for the web into `outDir` with exactly the settings of `env`, then the files a
+ * deployment would not upload taken out, so what is served here is what a deployment serves.
+ */
+export function exportWeb(
+  outDir: string,
+  env: NodeJS.ProcessEnv,
+  { signal, echo }: ExportWebOptions = {},
+): Promise<void> {
   // A temp folder of its own, so Metro's transform cache, keyed by the build settings, neither
-  // grows with every emulator port nor is cleared under another build.
+  // grows with every emulator port nor is cleared under another build, and a build never
+  // takes another's cached transforms.
   const tmp = mkdtempSync(join(tmpdir(), 'pelmora-web-build-'));
-  const env = {
-    ...process.env,
-    TMPDIR: tmp,
-    ...buildSettings(process.env, emulatorHost, options.env),
-  };
   return new Promise((done, fail) => {
     if (signal?.aborted) {
       rmSync(tmp, { recursive: true, force: true });
@@ -59,7 +75,12 @@ export function buildWeb(
       'npx',
       ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
       // Its own process group when it can be stopped, so the stop reaches npx's children too.
-      { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'], detached: signal !== undefined },
+      {
+        cwd: REPO_ROOT,
+        env: { ...env, TMPDIR: tmp },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: signal !== undefined,
+      },
     );
     const stop = (): void => {
       try {
@@ -70,15 +91,26 @@ export function buildWeb(
     };
     signal?.addEventListener('abort', stop, { once: true });
     let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
+    const keep = (chunk: Buffer): void => {
+      output = (output + chunk.toString()).slice(-8000);
+      echo?.(chunk.toString());
+    };
+    child.stdout.on('data', keep);
+    child.stderr.on('data', keep);
     child.on('error', fail);
     child.on('exit', (code) => {
       signal?.removeEventListener('abort', stop);
       rmSync(tmp, { recursive: true, force: true });
       if (signal?.aborted) fail(new Error('web export stopped'));
-      else if (code === 0) done();
-      else fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
+      else if (code !== 0) fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
+      else {
+        try {
+          dropUndeployed(outDir);
+          done();
+        } catch (error) {
+          fail(error as Error);
+        }
+      }
     });
   });
 }

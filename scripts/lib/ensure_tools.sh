@@ -34,23 +34,61 @@ node_is_recent() {
   ' "$node_wanted" 2>/dev/null
 }
 
-ensure_node() {
-  if [ -n "${PELMORA_SYSTEM_NODE:-}" ] || node_is_recent; then return 0; fi
-  local runtime="$repo_root/scripts/lib/node_runtime"
-  local bin="$runtime/node_modules/.bin"
-  # One install at a time: a second command started beside the first waits for it.
+# The build pinned in node_runtime/package.json, as `node --version` prints it.
+node_pinned() {
+  sed -n 's/.*"node-linux-[a-z0-9]*": *"\([0-9][0-9.]*\)".*/v\1/p' "$1/package.json" | head -n 1
+}
+
+# Whether the runtime's node starts and is the pinned build: a damaged install (a truncated
+# binary, say) fails here instead of failing every command without a word.
+node_runs() {
+  local runtime="$1" version
+  version="$({ timeout 30 "$runtime/node_modules/.bin/node" --version; } 2>/dev/null)" || return 1
+  [ "$version" = "$(node_pinned "$runtime")" ]
+}
+
+node_installed() {
+  [ -x "$1/node_modules/.bin/node" ] &&
+    ! [ "$1/package-lock.json" -nt "$1/node_modules/.package-lock.json" ]
+}
+
+# npm ci in the runtime folder, one at a time: a second command started beside the first waits
+# for it, then finds it done. `again` reinstalls whatever is there. The lock is taken only here,
+# so a read-only checkout whose Node is installed never needs to write.
+install_node() {
+  local runtime="$1" again="${2:-}"
+  if [ ! -w "$runtime" ]; then
+    echo "Cannot install Node 24 into $runtime: the folder is not writable (a read-only checkout?)." >&2
+    echo "Install Node $node_wanted or later on PATH, or run once from a writable checkout." >&2
+    return 1
+  fi
   (
     flock 9
-    if [ ! -x "$bin/node" ] || [ "$runtime/package-lock.json" -nt "$runtime/node_modules/.package-lock.json" ]; then
+    if [ -n "$again" ] || ! node_installed "$runtime"; then
       echo "› Installing Node 24 for this project (this machine has $(node --version 2>/dev/null || echo none))"
       cd "$runtime" && npm ci --no-audit --no-fund --loglevel=error
     fi
   ) 9>"$runtime/.install.lock"
-  if [ ! -x "$bin/node" ]; then
+}
+
+ensure_node() {
+  if [ -n "${PELMORA_SYSTEM_NODE:-}" ] || node_is_recent; then return 0; fi
+  local runtime="$repo_root/scripts/lib/node_runtime"
+  node_installed "$runtime" || install_node "$runtime" || return 1
+  if [ ! -x "$runtime/node_modules/.bin/node" ]; then
     echo "No Node 24 build for $(uname -sm) in the registry: install Node $node_wanted or later (see .nvmrc)." >&2
     return 1
   fi
-  export PATH="$bin:$PATH"
+  if ! node_runs "$runtime"; then
+    echo "› The project's Node in $runtime/node_modules does not run as $(node_pinned "$runtime"): installing it again" >&2
+    install_node "$runtime" again || return 1
+    if ! node_runs "$runtime"; then
+      echo "The project's Node in $runtime/node_modules still does not run as $(node_pinned "$runtime") after a reinstall." >&2
+      echo "Remove that folder and try again, or install Node $node_wanted or later on PATH (see .nvmrc)." >&2
+      return 1
+    fi
+  fi
+  export PATH="$runtime/node_modules/.bin:$PATH"
 }
 
 ensure_node_modules() {

@@ -23,6 +23,9 @@ export const sourceFiles = [
   'package-lock.json',
   // How the demo runs the export: its settings and flags.
   'scripts/lib/build_web.ts',
+  // What is taken out of an export after it: the files a deployment would not upload.
+  'scripts/lib/hosting_files.ts',
+  'firebase.json',
 ] as const;
 
 /** The settings a build compiles in or is steered by (Metro's own key leaves most of them out). */
