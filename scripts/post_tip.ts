@@ -646,6 +646,9 @@ export async function run(argv: readonly string[], io: Io = processIo): Promise<
 }
 
 if (require.main === module) {
+  // A call abandoned at its time limit can be retried by the SDK on the closed client, which
+  // then rejects with nothing left to catch it; the outcome has been decided by then.
+  process.on('unhandledRejection', () => undefined);
   // exit() rather than waiting: a call the SDK still retries in the background must not hold
   // the command up once it has given its answer.
   void run(process.argv.slice(2)).then(

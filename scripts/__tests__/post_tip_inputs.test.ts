@@ -95,7 +95,7 @@ describe('post_tip refuses what it cannot read, in one line', () => {
   ])('%s', async (_, argv, message) => {
     const { code, line } = await firstError(argv());
     expect(line).toMatch(message);
-    expect(code).toBe(1);
+    expect(code).toBe(2);
   });
 
   test.each<[string, () => string[]]>([
@@ -107,7 +107,7 @@ describe('post_tip refuses what it cannot read, in one line', () => {
     ['"id" as a value beside the key', () => ['--json', json.replace('"Ajax"', '"id"')]],
   ])('reads %s', async (_, argv) => {
     expect(await firstError(argv())).toEqual({
-      code: 1,
+      code: 2,
       line: expect.stringMatching(/^post_tip: name where to write/),
     });
   });
