@@ -56,10 +56,10 @@ Fields: ${oddModelKeys.join(', ')}.
   character (such as a carriage return) is refused. --file and the key file must be regular
   UTF-8 files (a byte-order mark is taken and dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
 
-When the commit is not confirmed within ${COMMIT_TIMEOUT_MS / 1000} s, the tips are read back by id (within
-${READ_BACK_TIMEOUT_MS / 1000} s) and compared with what was sent. --check does only that read, for the same
-command line; --now MS gives the time that "now" stood for (a message that leaves the outcome
-unknown prints the whole command).
+When a commit that reached the database is not confirmed (within ${COMMIT_TIMEOUT_MS / 1000} s), the tips are
+read back by id (within ${READ_BACK_TIMEOUT_MS / 1000} s) and compared, value by value, with what was sent.
+--check does only that read, for the same command line (every tip needs its id); --now MS
+gives the time "now" stood for. A message that leaves the outcome unknown prints the command.
 
 Exit codes:
   ${EXIT.written}  written: every tip is there as sent
