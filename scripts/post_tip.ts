@@ -5,16 +5,21 @@ import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
-import {
-  FirestoreAdmin,
-  MAX_BATCH_WRITES,
-  shorten,
-  type FirestoreAdminOptions,
-  type ServiceAccountKey,
-} from './lib/firestore_admin';
+import { MAX_BATCH_WRITES, shorten, type ServiceAccountKey } from './lib/firestore_admin';
 import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
+import { EXIT } from './lib/read_back';
+import { commitRequestBytes, MAX_COMMIT_BYTES } from './lib/commit_size';
+import {
+  bytesText,
+  checkTips,
+  COMMIT_TIMEOUT_MS,
+  postTips,
+  READ_BACK_TIMEOUT_MS,
+  type Post,
+  type PostLimits,
+} from './lib/post_commit';
 import {
   isTipCollection,
   kindOfCollection,
@@ -35,7 +40,7 @@ export const MAX_JSON_DEPTH = 64;
 export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
   npm run post-tip -- --collection kavo|kavovip TARGET
-      [--id ID] [--json '{...}' | --file tips.json] [field=value ...]
+      [--id ID] [--json '{...}' | --file tips.json] [field=value ...] [--check] [--now MS]
 
 TARGET is one of (never both):
   --emulator HOST:PORT [--project ID]   an emulator (or set FIRESTORE_EMULATOR_HOST); the
@@ -46,12 +51,29 @@ Fields: ${oddModelKeys.join(', ')}.
   isWon is true or false; postedDate is milliseconds since the epoch in digits, or "now"; the
   rest are text. --json or --file give one tip (an object) or several (an array of up to
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
-  Every tip is checked before anything is written, and all go in one atomic commit.
-  --file and the key file must be regular files, of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB (what one
-  commit takes) and ${KEY_FILE_LIMIT / 2 ** 10} KiB.`;
+  Every tip is checked before anything is written, and all go in one atomic commit, of at most
+  ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file). An id holding a control
+  character (such as a carriage return) is refused. --file and the key file must be regular
+  UTF-8 files (a byte-order mark is taken and dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
+
+When a commit that reached the database is not confirmed (within ${COMMIT_TIMEOUT_MS / 1000} s), the tips are
+read back by id (within ${READ_BACK_TIMEOUT_MS / 1000} s) and compared, value by value, with what was sent.
+--check does only that read, for the same command line (every tip needs its id); --now MS
+gives the time "now" stood for. A message that leaves the outcome unknown prints the command.
+
+Exit codes:
+  ${EXIT.written}  written: every tip is there as sent
+  ${EXIT.notWritten}  not written: none of the tips is there as sent (nothing was written)
+  ${EXIT.refused}  refused before anything was sent: bad option, tip, file, target or size
+  ${EXIT.notKnown}  not known: no confirmation and no read-back; the commit may still land
+  ${EXIT.partly}  partly: some tips as sent, some not (one commit is atomic: another writer)`;
 
 export type PostTipArgs = {
   help: boolean;
+  /** Read the tips back and compare, instead of writing them. */
+  check: boolean;
+  /** The time "now" stands for, instead of the clock's. */
+  now?: number;
   collection: TipCollection;
   emulator?: string;
   project?: string;
@@ -62,12 +84,15 @@ export type PostTipArgs = {
   assignments: [string, string][];
 };
 
-const valueOptions = ['collection', 'emulator', 'project', 'id', 'json', 'file'] as const;
+const valueOptions = ['collection', 'emulator', 'project', 'id', 'json', 'file', 'now'] as const;
 
 export function parseArgs(argv: readonly string[]): PostTipArgs {
   const read = readArgs(
     argv,
-    Object.fromEntries(valueOptions.map((name) => [name, 'string' as const])),
+    {
+      ...Object.fromEntries(valueOptions.map((name) => [name, 'string' as const])),
+      check: 'boolean',
+    },
     true,
   );
   const assignments: [string, string][] = [];
@@ -77,7 +102,7 @@ export function parseArgs(argv: readonly string[]): PostTipArgs {
     assignments.push([arg.slice(0, eq), arg.slice(eq + 1)]);
   }
   const help = read.flag('help');
-  if (help) return { help, collection: 'kavo', assignments };
+  if (help) return { help, check: false, collection: 'kavo', assignments };
 
   const collection = read.text('collection');
   if (collection === undefined) {
@@ -93,12 +118,18 @@ export function parseArgs(argv: readonly string[]): PostTipArgs {
   if (json !== undefined && file !== undefined) {
     throw new UsageError('give either --json or --file, not both');
   }
+  const now = read.text('now');
+  if (now !== undefined && !/^\d{1,16}$/.test(now)) {
+    throw new UsageError(`--now must be milliseconds since the epoch in digits, got "${now}"`);
+  }
   const project = read.text('project');
   if (project !== undefined && (project.includes('/') || /\s/.test(project))) {
     throw new UsageError(`invalid project id "${project}"`);
   }
   return {
     help,
+    check: read.flag('check'),
+    now: now === undefined ? undefined : Number(now),
     collection,
     emulator: read.text('emulator'),
     project,
@@ -163,6 +194,17 @@ export function isWellFormed(text: string): boolean {
   return true;
 }
 
+// C0, DEL and C1: invisible in a terminal, so an id holding one names another document.
+const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** The first control character in the text, as U+XXXX, and where it is. */
+export function controlCharacterIn(text: string): { code: string; at: number } | undefined {
+  const match = controlCharacter.exec(text);
+  if (!match) return undefined;
+  const hex = match[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
+  return { code: `U+${hex}`, at: match.index };
+}
+
 const hints: Readonly<Record<string, string>> = {
   isWon: 'give true or false',
   odds: 'odds are written as text, e.g. "1.95"',
@@ -209,6 +251,14 @@ export function documentFrom(input: TipInput): OddMap {
   }
 
   // The tip's id names its document, so it must be a name Firestore takes as it is.
+  const control = controlCharacterIn(tip.id);
+  if (control) {
+    throw new RangeError(
+      `"id" holds the control character ${control.code} at position ${control.at + 1} of ` +
+        `${JSON.stringify(tip.id)}` +
+        (control.code === 'U+000D' ? ' (a Windows line end?)' : ''),
+    );
+  }
   if (tip.id === '' || tip.id === '.' || tip.id === '..' || tip.id.includes('/')) {
     throw new RangeError(`"id" cannot name a document: ${JSON.stringify(tip.id)}`);
   }
@@ -350,8 +400,13 @@ function parsed(source: string, text: string): unknown {
 }
 
 /** Every tip the input describes, each checked; the message of a bad one says which it is. */
-export function tipsFrom(args: PostTipArgs, base: unknown, now: number): OddMap[] {
-  const input = { collection: args.collection, assignments: args.assignments, now };
+export function tipsFrom(
+  args: PostTipArgs,
+  base: unknown,
+  now: number,
+  newId?: () => string,
+): OddMap[] {
+  const input = { collection: args.collection, assignments: args.assignments, now, newId };
   if (!Array.isArray(base)) return [documentFrom({ ...input, base, id: args.id })];
   if (base.length === 0) throw new UsageError('the tip list is empty');
   if (base.length > MAX_BATCH_WRITES) {
@@ -488,6 +543,8 @@ export type Io = {
   now: () => number;
   out: (line: string) => void;
   err: (line: string) => void;
+  /** Shorter time limits, for tests of a slow link. */
+  limits?: Partial<PostLimits>;
 };
 
 const processIo: Io = {
@@ -496,11 +553,6 @@ const processIo: Io = {
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
 };
-
-/** About what the tips take on the wire. */
-function batchBytes(tips: readonly OddMap[]): number {
-  return Buffer.byteLength(JSON.stringify(tips));
-}
 
 function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
@@ -512,58 +564,98 @@ function describe(target: Target): string {
     : `project ${target.projectId} (key ${target.keyFile})`;
 }
 
-/** The whole command; resolves to its exit code and writes nothing unless every tip is valid. */
-export async function run(argv: readonly string[], io: Io = processIo): Promise<number> {
-  let args: PostTipArgs;
-  let tips: OddMap[];
-  let target: Target;
-  try {
-    args = parseArgs(argv);
-    if (args.help) {
-      io.out(usage);
-      return 0;
-    }
-    tips = tipsFrom(args, readBase(args), io.now());
-    target = targetOf(args, io.env);
-  } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
-    io.err(`post_tip: ${message}`);
-    if (error instanceof UsageError) io.err('Run with --help for usage.');
-    return 1;
-  }
-  const options: FirestoreAdminOptions =
-    target.kind === 'emulator'
-      ? { hostAndPort: target.hostAndPort, projectId: target.projectId }
-      : { projectId: target.projectId, serviceAccount: target.key };
+const plainWord = /^[\w@%+=:,./-]+$/;
+
+/** An argument as a POSIX shell reads it back. */
+function shellQuoted(arg: string): string {
+  return plainWord.test(arg) ? arg : `'${arg.replace(/'/g, `'\\''`)}'`;
+}
+
+/** This command line again, reading back instead of writing: the same tips, the same "now". */
+function checkCommandOf(
+  argv: readonly string[],
+  args: PostTipArgs,
+  tips: readonly OddMap[],
+  now: number,
+  env: Env,
+): string {
+  const extra = ['--check'];
+  if (args.now === undefined) extra.push('--now', String(now));
+  // A single tip's id may have been made up; giving it keeps the check on the same document.
+  if (args.id === undefined && tips.length === 1) extra.push('--id', tips[0]?.id ?? '');
+  const fromEnv =
+    args.emulator === undefined && env.FIRESTORE_EMULATOR_HOST?.trim()
+      ? `FIRESTORE_EMULATOR_HOST=${shellQuoted(env.FIRESTORE_EMULATOR_HOST.trim())} `
+      : '';
+  return `${fromEnv}npm run post-tip -- ${[...argv, ...extra].map(shellQuoted).join(' ')}`;
+}
+
+/** The tips, checked, with where they go: everything that can be refused before sending. */
+function prepare(argv: readonly string[], io: Io): Post & { check: boolean } {
+  const args = parseArgs(argv);
+  const now = args.now ?? io.now();
+  const base = readBase(args);
+  // A check compares documents by id, so it cannot make one up.
+  const tips = tipsFrom(args, base, now, args.check ? noNewId : undefined);
+  const target = targetOf(args, io.env);
   const collection = args.collection;
-  let admin: FirestoreAdmin | undefined;
-  let confirmed: Date;
-  try {
-    admin = new FirestoreAdmin(options);
-    confirmed = await admin.setMany(tips.map((tip) => ({ collection, id: tip.id, data: tip })));
-  } catch (error) {
-    const size = `${tips.length} tip(s), ${(batchBytes(tips) / 2 ** 20).toFixed(1)} MiB`;
-    io.err(`post_tip: nothing was written to ${describe(target)} (${size}):`);
-    io.err(`  ${firstLine(error)}`);
-    return 1;
-  } finally {
-    await admin?.close();
+  const writes = tips.map((tip) => ({ collection, id: tip.id, data: tip }));
+  const bytes = commitRequestBytes(target.projectId, writes);
+  if (!args.check && bytes > MAX_COMMIT_BYTES) {
+    throw new UsageError(
+      `${tips.length} tips take ${bytesText(bytes)} as sent, more than the ` +
+        `${bytesText(MAX_COMMIT_BYTES)} one commit takes: split the file into smaller ones`,
+    );
   }
-  const what =
-    tips.length === 1 ? `${collection}/${tips[0]?.id}` : `${tips.length} tips to ${collection}`;
-  io.out(`Wrote ${what} to ${describe(target)}, confirmed at ${confirmed.toISOString()}:`);
-  io.out(JSON.stringify(tips.length === 1 ? tips[0] : tips, null, 2));
-  return 0;
+  return {
+    check: args.check,
+    options:
+      target.kind === 'emulator'
+        ? { hostAndPort: target.hostAndPort, projectId: target.projectId }
+        : { projectId: target.projectId, serviceAccount: target.key },
+    where: describe(target),
+    collection,
+    tips,
+    bytes,
+    checkCommand: checkCommandOf(argv, args, tips, now, io.env),
+    limits: { commitMs: COMMIT_TIMEOUT_MS, readBackMs: READ_BACK_TIMEOUT_MS, ...io.limits },
+    out: io.out,
+    err: io.err,
+  };
+}
+
+function noNewId(): string {
+  throw new TypeError('--check needs the id of every tip (one made up would name another)');
+}
+
+/** The whole command; resolves to its exit code (EXIT) and writes nothing unless every tip is valid. */
+export async function run(argv: readonly string[], io: Io = processIo): Promise<number> {
+  let post: Post & { check: boolean };
+  try {
+    if (parseArgs(argv).help) {
+      io.out(usage);
+      return EXIT.written;
+    }
+    post = prepare(argv, io);
+  } catch (error) {
+    io.err(`post_tip: ${firstLine(error)}`);
+    if (error instanceof UsageError) io.err('Run with --help for usage.');
+    return EXIT.refused;
+  }
+  return post.check ? checkTips(post) : postTips(post);
 }
 
 if (require.main === module) {
+  // A call abandoned at its time limit can be retried by the SDK on the closed client, which
+  // then rejects with nothing left to catch it; the outcome has been decided by then.
+  process.on('unhandledRejection', () => undefined);
   // exit() rather than waiting: a call the SDK still retries in the background must not hold
   // the command up once it has given its answer.
   void run(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
       process.stderr.write(`post_tip: ${firstLine(error)}\n`);
-      process.exit(1);
+      process.exit(EXIT.notKnown);
     },
   );
 }

@@ -63,6 +63,8 @@ describe('parseArgs', () => {
       ]),
     ).toEqual({
       help: false,
+      check: false,
+      now: undefined,
       collection: 'kavovip',
       emulator: '127.0.0.1:8080',
       project: undefined,
@@ -504,7 +506,7 @@ describe('against the emulator', () => {
       'kavo',
       ...pairs({ isWon: 'yes' }).map(([k, v]) => `${k}=${v}`),
     ]);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^post_tip: "isWon" must be a boolean, got text/);
     expect(await session.admin.list('kavo')).toEqual([]);
@@ -530,7 +532,7 @@ describe('against the emulator', () => {
       scores: '1 - 1',
     });
 
-    expect(await run(['--collection', 'kavo_vip', '--file', file], io)).toBe(1);
+    expect(await run(['--collection', 'kavo_vip', '--file', file], io)).toBe(2);
     expect(err[0]).toBe('post_tip: unknown collection "kavo_vip": tips go to kavo or kavovip');
     expect(await session.admin.list('kavovip')).toEqual([]);
     expect(await session.admin.list('kavo')).toHaveLength(1);
@@ -566,7 +568,7 @@ describe('against the emulator', () => {
       { ...expected, id: 'c' },
     ]);
     const result = await postTip(['--collection', 'kavo', '--file', file]);
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^post_tip: tip 2 of 3 \(id "b"\): "postedDate" must be whole/);
     expect(await session.admin.list('kavo')).toEqual([]);
@@ -626,7 +628,7 @@ describe('against the emulator', () => {
       ['--collection', 'kavo', ...pairs().map(([k, v]) => `${k}=${v}`)],
       ['--project', 'pelmora-prod'],
     );
-    expect(result.code).toBe(1);
+    expect(result.code).toBe(2);
     expect(result.stderr).toMatch(
       /needs its service-account key: set GOOGLE_APPLICATION_CREDENTIALS/,
     );

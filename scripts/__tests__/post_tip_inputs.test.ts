@@ -4,7 +4,10 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { commitRequestBytes } from '../lib/commit_size';
 import { readBoundedFile } from '../lib/read_bounded_file';
+import { compareFound } from '../lib/read_back';
+import { firstInvalidUtf8, utf16Order } from '../lib/utf8_text';
 import { run, type Io } from '../post_tip';
 
 // What the tool reads before it writes anything: files, and JSON it would read wrongly.
@@ -95,7 +98,7 @@ describe('post_tip refuses what it cannot read, in one line', () => {
   ])('%s', async (_, argv, message) => {
     const { code, line } = await firstError(argv());
     expect(line).toMatch(message);
-    expect(code).toBe(1);
+    expect(code).toBe(2);
   });
 
   test.each<[string, () => string[]]>([
@@ -107,7 +110,7 @@ describe('post_tip refuses what it cannot read, in one line', () => {
     ['"id" as a value beside the key', () => ['--json', json.replace('"Ajax"', '"id"')]],
   ])('reads %s', async (_, argv) => {
     expect(await firstError(argv())).toEqual({
-      code: 1,
+      code: 2,
       line: expect.stringMatching(/^post_tip: name where to write/),
     });
   });
@@ -118,5 +121,208 @@ describe('post_tip refuses what it cannot read, in one line', () => {
     expect(() => readBoundedFile(path, 'KEY', 2050)).toThrow(
       /^KEY: .*exact\.json is 2051 bytes, more than the 2050 bytes it may hold$/,
     );
+  });
+});
+
+describe('tips files are UTF-8 or refused, named', () => {
+  const utf16 = (text: string, order: 'LE' | 'BE', mark: boolean): Buffer => {
+    const le = Buffer.from((mark ? '\uFEFF' : '') + text, 'utf16le');
+    return order === 'LE' ? le : Buffer.from(le).swap16();
+  };
+  const atletico = json.replace('"Ajax"', '"Atlético Madrid"');
+  const offset = Buffer.from(atletico.slice(0, atletico.indexOf('é'))).length;
+
+  test.each<[string, Buffer, RegExp]>([
+    [
+      'Windows-1252 (é as byte 0xE9)',
+      Buffer.from(atletico, 'latin1'),
+      new RegExp(`cp1252\\.json is not UTF-8: byte 0xE9 at offset ${offset} starts no UTF-8`),
+    ],
+    ['UTF-16LE with its mark', utf16(json, 'LE', true), /utf16\.json is UTF-16: save it as UTF-8$/],
+    ['UTF-16BE with its mark', utf16(json, 'BE', true), /utf16\.json is UTF-16: save it as UTF-8$/],
+    ['UTF-16LE without a mark', utf16(json, 'LE', false), /utf16\.json is UTF-16: save it/],
+    ['UTF-16BE without a mark', utf16(json, 'BE', false), /utf16\.json is UTF-16: save it/],
+    [
+      'UTF-16LE of text that is not ASCII',
+      utf16(atletico.replace(/[a-z]/g, 'é'), 'LE', false),
+      /utf16\.json is UTF-16: save it/,
+    ],
+    [
+      'a surrogate written as UTF-8 (CESU-8)',
+      Buffer.concat([Buffer.from('{"id":"'), Buffer.from([0xed, 0xa0, 0xbd]), Buffer.from('"}')]),
+      /cesu\.json is not UTF-8: byte 0xED at offset 7 /,
+    ],
+    [
+      'a character cut short at the end',
+      Buffer.concat([Buffer.from(json), Buffer.from([0xf0, 0x9f, 0x98])]),
+      new RegExp(`cut\\.json is not UTF-8: byte 0xF0 at offset ${json.length} `),
+    ],
+  ])('%s', async (_name, bytes, message) => {
+    // Each message names its file: cp1252.json, utf16.json, cesu.json or cut.json.
+    const stem = /cp1252|utf16|cesu|cut/.exec(message.source)?.[0] ?? 'x';
+    const path = file(`${stem}.json`, bytes);
+    const { code, line } = await firstError(['--file', path]);
+    expect(line).toMatch(/^post_tip: --file: /);
+    expect(line).toMatch(message);
+    expect(code).toBe(2);
+  });
+
+  test('UTF-8 with and without a byte-order mark reads, Atlético and all', async () => {
+    for (const text of [atletico, `\uFEFF${atletico}`]) {
+      const path = file('utf8.json', text);
+      expect(await firstError(['--file', path])).toEqual({
+        code: 2,
+        line: expect.stringMatching(/^post_tip: name where to write/),
+      });
+    }
+  });
+
+  test.each<[string, number[], number]>([
+    ['ASCII', [0x7b, 0x7d], -1],
+    [
+      'two-, three- and four-byte characters',
+      [0xc3, 0xa9, 0xe2, 0x82, 0xac, 0xf0, 0x9f, 0x98, 0x80],
+      -1,
+    ],
+    ['a lone continuation byte', [0x41, 0x80], 1],
+    ['an overlong slash', [0xc0, 0xaf], 0],
+    ['a lead byte no character has', [0x41, 0x41, 0xff], 2],
+    ['a code point past U+10FFFF', [0xf4, 0x90, 0x80, 0x80], 0],
+    ['a lead byte before ASCII', [0xe9, 0x74], 0],
+  ])('firstInvalidUtf8: %s', (_name, bytes, at) => {
+    expect(firstInvalidUtf8(Uint8Array.from(bytes))).toBe(at);
+  });
+
+  test.each<[string, Buffer, 'LE' | 'BE' | undefined]>([
+    ['UTF-8 JSON', Buffer.from(json), undefined],
+    ['an empty file', Buffer.alloc(0), undefined],
+    ['one character of UTF-16LE', Buffer.from('{', 'utf16le'), 'LE'],
+    ['UTF-16BE', Buffer.from('[{"a":1}]', 'utf16le').swap16(), 'BE'],
+    ['UTF-8 holding a few NULs', Buffer.from(`${json}\u0000\u0000`), undefined],
+  ])('utf16Order: %s', (_name, bytes, order) => {
+    expect(utf16Order(bytes)).toBe(order);
+  });
+});
+
+describe('an id with a control character is refused, with its code', () => {
+  test.each<[string, string, string]>([
+    [
+      'a carriage return at the end',
+      'ars-che-2026-12-20\r',
+      'U+000D at position 19 of "ars-che-2026-12-20\\r" (a Windows line end?)',
+    ],
+    ['a NUL', 'a\u0000b', 'U+0000 at position 2 of "a\\u0000b"'],
+    ['a tab', '\tx', 'U+0009 at position 1'],
+    ['DEL', 'x\u007f', 'U+007F at position 2'],
+    ['a C1 next line', 'x\u0085y', 'U+0085 at position 2'],
+  ])('%s', async (_name, id, code) => {
+    const expected = `"id" holds the control character ${code}`;
+    const fromFile = file('control.json', JSON.stringify({ ...tip, id }));
+    for (const argv of [
+      ['--file', fromFile],
+      ['--json', JSON.stringify({ ...tip, id })],
+    ]) {
+      const { code: exit, line } = await firstError(argv);
+      expect(line.startsWith(`post_tip: ${expected}`)).toBe(true);
+      expect(exit).toBe(2);
+    }
+    const { id: _id, ...rest } = tip;
+    const cli = await firstError([
+      '--id',
+      id,
+      ...Object.entries(rest).map(([key, value]) => `${key}=${String(value)}`),
+    ]);
+    expect(cli.line.startsWith(`post_tip: ${expected}`)).toBe(true);
+  });
+
+  test('other characters outside ASCII are ids like any other', async () => {
+    for (const id of ['atlético-psv', 'x\u00a0y', 'ü\u{1F600}']) {
+      expect((await firstError(['--json', JSON.stringify({ ...tip, id })])).line).toMatch(
+        /^post_tip: name where to write/,
+      );
+    }
+  });
+});
+
+describe('what a read-back found, compared with what was sent', () => {
+  const sent = [
+    { id: 'a', scores: '1 - 0', isWon: true },
+    { id: 'b', scores: '2 - 0', isWon: false },
+  ];
+  test.each<[string, (Record<string, unknown> | null)[], ReturnType<typeof compareFound>]>([
+    ['all as sent', [sent[0]!, sent[1]!], { kind: 'written' }],
+    ['none there', [null, null], { kind: 'not written', otherValues: [] }],
+    [
+      'both there with their earlier values (an update that did not land)',
+      [
+        { ...sent[0], scores: '0 - 0' },
+        { ...sent[1], isWon: true },
+      ],
+      { kind: 'not written', otherValues: ['a', 'b'] },
+    ],
+    [
+      'one as sent, one missing',
+      [sent[0]!, null],
+      { kind: 'partly', asSent: ['a'], notAsSent: ['b'] },
+    ],
+    [
+      'a field more than was sent',
+      [{ ...sent[0], extra: 1 }, sent[1]!],
+      { kind: 'partly', asSent: ['b'], notAsSent: ['a'] },
+    ],
+  ])('%s', (_name, found, outcome) => {
+    expect(compareFound(sent, found)).toEqual(outcome);
+  });
+});
+
+describe('the size of a commit, counted as the SDK sends it', () => {
+  // The SDK's own generated protobuf code, reached by path: it is not part of its exports.
+  const protos = join(
+    require.resolve('@google-cloud/firestore'),
+    '..',
+    '..',
+    'protos',
+    'firestore_v1_proto_api.js',
+  );
+  type Encoder = { fromObject(o: object): object; encode(m: object): { finish(): Uint8Array } };
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- a generated CommonJS module
+  const v1 = (require(protos) as { google: { firestore: { v1: { CommitRequest: Encoder } } } })
+    .google.firestore.v1;
+  const value = (v: unknown): object => {
+    if (typeof v === 'string') return { stringValue: v };
+    if (typeof v === 'boolean') return { booleanValue: v };
+    if (v === null) return { nullValue: 0 };
+    if (typeof v === 'number') {
+      return Number.isSafeInteger(v) ? { integerValue: String(v) } : { doubleValue: v };
+    }
+    if (Array.isArray(v)) return { arrayValue: { values: v.map(value) } };
+    return { mapValue: { fields: fields(v as Record<string, unknown>) } };
+  };
+  const fields = (data: Record<string, unknown>) =>
+    Object.fromEntries(Object.entries(data).map(([k, v]) => [k, value(v)]));
+
+  test.each<[string, Record<string, unknown>[]]>([
+    ['one tip', [tip]],
+    [
+      'text in every width, and numbers of every kind',
+      [
+        { ...tip, id: 'x'.repeat(300), homeTeam: 'Atlético ✓ 😀', postedDate: -5 },
+        { id: 'y', big: 'z'.repeat(70_000), d: 1.5, n: null, list: [1, 'a'], map: { k: true } },
+      ],
+    ],
+  ])('%s', (_name, docs) => {
+    const database = 'projects/demo-pelmora/databases/(default)';
+    const request = {
+      database,
+      writes: docs.map((data) => ({
+        update: { name: `${database}/documents/kavo/${String(data.id)}`, fields: fields(data) },
+      })),
+    };
+    const encoded = v1.CommitRequest.encode(v1.CommitRequest.fromObject(request)).finish();
+    const counted = commitRequestBytes(
+      'demo-pelmora',
+      docs.map((data) => ({ collection: 'kavo', id: String(data.id), data })),
+    );
+    expect(counted).toBe(encoded.length);
   });
 });

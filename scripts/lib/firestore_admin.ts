@@ -36,6 +36,12 @@ function messageOf(error: unknown): string {
   return shorten(error instanceof Error ? error.message : String(error));
 }
 
+/** A call that failed before anything was sent: nothing it would have written can land. */
+export class NotSentError extends Error {}
+
+/** A call the database did not answer within the time limit: it may have done its work. */
+export class NotConfirmedError extends Error {}
+
 /** The fields of a service-account key file that the SDK needs. */
 export type ServiceAccountKey = {
   project_id?: string;
@@ -194,7 +200,7 @@ export class FirestoreAdmin {
     if (hostAndPort !== undefined) {
       this.reachable ??= probeHttp2(hostAndPort).catch((error: unknown) => {
         this.reachable = undefined;
-        throw new Error(
+        throw new NotSentError(
           `${what} failed: no Firestore emulator at ${hostAndPort}: ${messageOf(error)}`,
         );
       });
@@ -205,7 +211,7 @@ export class FirestoreAdmin {
       timer = setTimeout(
         () =>
           reject(
-            new Error(
+            new NotConfirmedError(
               `${what} failed: ${this.target} did not confirm it within ${this.timeoutMs / 1000} s`,
             ),
           ),
@@ -276,6 +282,20 @@ export class FirestoreAdmin {
     const snapshot = await this.call(`get ${collection}/${id}`, () => ref.get());
     const data = snapshot.data();
     return data === undefined ? null : (fromSdk(data) as Record<string, unknown>);
+  }
+
+  /** The documents with these ids, in one read: null for each that is not there. */
+  async getMany(
+    collection: string,
+    ids: readonly string[],
+  ): Promise<(Record<string, unknown> | null)[]> {
+    const refs = ids.map((id) => this.ref(collection, id));
+    const what = `read of ${ids.length} document${ids.length === 1 ? '' : 's'} of ${collection}`;
+    const snapshots = await this.call(what, () => this.firestore.getAll(...refs));
+    return snapshots.map((snapshot) => {
+      const data = snapshot.data();
+      return data === undefined ? null : (fromSdk(data) as Record<string, unknown>);
+    });
   }
 
   async list(collection: string): Promise<AdminDocument[]> {

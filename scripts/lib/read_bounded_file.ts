@@ -1,12 +1,13 @@
 import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 
 import { UsageError } from './cli_args';
+import { utf8Text } from './utf8_text';
 
 const size = (bytes: number): string =>
   bytes < 2 ** 20 ? `${bytes} bytes` : `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
 /**
- * The text of a regular file of at most `limit` bytes, without a UTF-8 byte-order mark. A FIFO,
+ * The UTF-8 text of a regular file of at most `limit` bytes, without its byte-order mark. A FIFO,
  * a device or a folder is refused before anything is read (opened without blocking, so a FIFO
  * with no writer cannot hang the command), and so is a file that is or grows larger.
  */
@@ -33,10 +34,7 @@ export function readBoundedFile(path: string, what: string, limit: number): stri
       length += read;
     }
     if (length > limit) throw tooLarge('larger');
-    return buffer
-      .subarray(0, length)
-      .toString('utf8')
-      .replace(/^\uFEFF/, '');
+    return utf8Text(buffer.subarray(0, length), `${what}: ${path}`);
   } finally {
     closeSync(fd);
   }

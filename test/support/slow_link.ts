@@ -1,0 +1,92 @@
+import * as net from 'net';
+
+/**
+ * What the link does to one connection: pass it through; hold the server's answer back for
+ * `holdMs` (its first bytes, the HTTP/2 settings, go at once, so the client sends its request);
+ * or swallow the request (the connection is taken, and nothing reaches the server).
+ */
+export type LinkMode = { kind: 'pass' } | { kind: 'hold'; holdMs: number } | { kind: 'swallow' };
+
+/**
+ * A loopback port in front of another, whose connections are treated as `modeOf` says for each,
+ * by the order they were opened in (0 is the first).
+ */
+export class SlowLink {
+  private readonly server: net.Server;
+  private readonly live = new Set<net.Socket>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  /** The modes the connections so far were given, in order. */
+  readonly opened: LinkMode['kind'][] = [];
+
+  private constructor(
+    private readonly target: { host: string; port: number },
+    private readonly modeOf: (index: number) => LinkMode,
+  ) {
+    this.server = net.createServer((client) => this.accept(client));
+  }
+
+  static async start(
+    target: { host: string; port: number },
+    modeOf: (index: number) => LinkMode,
+  ): Promise<SlowLink> {
+    const link = new SlowLink(target, modeOf);
+    await new Promise<void>((resolve, reject) => {
+      link.server.once('error', reject);
+      link.server.listen(0, '127.0.0.1', () => resolve());
+    });
+    return link;
+  }
+
+  get hostAndPort(): string {
+    const address = this.server.address();
+    if (address === null || typeof address === 'string') throw new Error('link not listening');
+    return `127.0.0.1:${address.port}`;
+  }
+
+  /**
+   * Delivers what it still holds, then cuts every connection. (Cut while it holds an answer,
+   * the SDK retries that call on a client already closed, and rejects with nothing to catch it.)
+   */
+  async stop(): Promise<void> {
+    while (this.timers.size > 0) await new Promise((resolve) => setTimeout(resolve, 100));
+    for (const socket of this.live) socket.destroy();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private accept(client: net.Socket): void {
+    const mode = this.modeOf(this.opened.length);
+    this.opened.push(mode.kind);
+    this.live.add(client);
+    client.on('error', () => client.destroy());
+    client.on('close', () => this.live.delete(client));
+    if (mode.kind === 'swallow') return;
+    const upstream = net.connect(this.target.port, this.target.host);
+    this.live.add(upstream);
+    upstream.on('error', () => client.destroy());
+    upstream.on('close', () => {
+      this.live.delete(upstream);
+      client.destroy();
+    });
+    client.on('close', () => upstream.destroy());
+    client.pipe(upstream);
+    if (mode.kind === 'pass') upstream.pipe(client);
+    else this.holdBack(upstream, client, mode.holdMs);
+  }
+
+  private holdBack(from: net.Socket, to: net.Socket, holdMs: number): void {
+    let first = true;
+    from.on('data', (chunk: Buffer) => {
+      if (first) {
+        first = false;
+        to.write(chunk);
+        return;
+      }
+      // The same delay for every chunk keeps them in order.
+      const timer = setTimeout(() => {
+        this.timers.delete(timer);
+        if (!to.destroyed) to.write(chunk);
+      }, holdMs);
+      this.timers.add(timer);
+    });
+  }
+}
