@@ -15,37 +15,54 @@ ensure_chromium
 # Tests and exports build against the emulator-only demo project unless told otherwise.
 export GOOGLE_SERVICES_JSON="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
 
-step() { echo; echo "━━ $*"; }
+step() {
+  local title=$1 started=$SECONDS
+  shift
+  echo
+  echo "━━ $title"
+  "$@"
+  echo "   ($((SECONDS - started)) s)"
+}
 
-step "Type-check"
-npm run -s typecheck
+# The slow steps wait on Java, Chromium and Metro more than on each other, so they run side by
+# side. Each one's output is kept apart and shown whole, in order, once all have ended.
+side_by_side() {
+  local logs
+  logs="$(mktemp -d "${TMPDIR:-/tmp}/pelmora-test.XXXXXX")"
+  local -a titles=() pids=()
+  while [ $# -gt 0 ]; do
+    titles+=("$1")
+    (step "$1" bash -c "$2") >"$logs/${#pids[@]}" 2>&1 &
+    pids+=($!)
+    shift 2
+  done
+  echo
+  echo "› side by side: $(printf '%s; ' "${titles[@]}")"
+  local failed=() i
+  for i in "${!pids[@]}"; do
+    wait "${pids[$i]}" || failed+=("${titles[$i]}")
+    cat "$logs/$i"
+  done
+  rm -rf "$logs"
+  if [ ${#failed[@]} -gt 0 ]; then
+    echo
+    echo "Failed: $(printf '%s; ' "${failed[@]}")" >&2
+    return 1
+  fi
+}
 
-step "Lint"
-npm run -s lint:code
+step "Type-check" npm run -s typecheck
+step "Lint" npm run -s lint:code
+step "Format" npm run -s lint:format
+step "No deployment secrets in the repository or its history" npm run -s check:secrets
+step "Unit tests (plain Node and the app's test renderer)" npm run -s test:unit -- --ci
 
-step "Format"
-npm run -s lint:format
-
-step "No deployment secrets in the repository or its history"
-npm run -s check:secrets
-
-step "Unit tests (plain Node and the app's test renderer)"
-npm run -s test:unit -- --ci
-
-step "Emulator-backed tests"
-npm run -s test:emulator -- --ci
-
-step "Browser tests (Chromium, 360 wide, against the web build and the emulator)"
-npm run -s test:e2e -- --ci
-
-step "Web export"
-npm run -s export:web
-
-step "Android export (Hermes bytecode)"
-npm run -s export:android
-
-step "Android native project (expo prebuild, the SDK's bare template)"
-npm run -s check:prebuild
+side_by_side \
+  "Emulator-backed tests" "npm run -s test:emulator -- --ci" \
+  "Browser tests (Chromium, 360 wide, against the web build and the emulator)" \
+  "npm run -s test:e2e -- --ci" \
+  "Exports: web, Android (Hermes bytecode), and the Android native project (expo prebuild, the SDK's bare template)" \
+  "npm run -s export:web && npm run -s export:android && npm run -s check:prebuild"
 
 echo
 echo "All checks passed."
