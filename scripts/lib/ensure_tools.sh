@@ -92,11 +92,13 @@ ensure_node() {
 }
 
 ensure_node_modules() {
-  # npm ci when the installed tree is missing or older than the lock file.
+  # npm ci when the installed tree is missing or older than the lock file. The lock file pins
+  # every version and its hash, so packages already in npm's cache are taken from there without
+  # asking the registry again.
   local installed="$repo_root/node_modules/.package-lock.json"
   if [ ! -f "$installed" ] || [ "$repo_root/package-lock.json" -nt "$installed" ]; then
     echo "› Installing npm packages (npm ci)"
-    (cd "$repo_root" && npm ci --no-audit --no-fund)
+    (cd "$repo_root" && npm ci --prefer-offline --no-audit --no-fund)
   fi
 }
 
