@@ -56,39 +56,30 @@ const folder = (name: string) => mkdtempSync(join(scratch, `${name}-tmp-`));
 const emulatorAt = (port: number) => ({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
 
 // Each test makes three full exports (tree-shaken, as every export is): about 100 s on a quiet
-// machine; the limit only stops a hung build. The two run at once (each in its own temp folder),
-// since the exports are child processes that wait on nothing in this one.
+// machine; the limit only stops a hung build.
 describe('each web build carries its own settings', () => {
-  test.concurrent(
-    'one after the other in one temp folder: the second is not the first',
-    async () => {
-      const tmp = folder('sequence');
-      const first = await exportWeb(tmp, 'first', emulatorAt(33333));
-      const second = await exportWeb(tmp, 'second', emulatorAt(44444));
-      const deployment = await exportWeb(tmp, 'deployment', {});
-      expect([builtWith(first), builtWith(second), builtWith(deployment)]).toEqual([
-        { port: 33333, marks: false },
-        { port: 44444, marks: false },
-        { port: undefined, marks: false },
-      ]);
-    },
-    480_000,
-  );
+  test('one after the other in one temp folder: the second is not the first', async () => {
+    const tmp = folder('sequence');
+    const first = await exportWeb(tmp, 'first', emulatorAt(33333));
+    const second = await exportWeb(tmp, 'second', emulatorAt(44444));
+    const deployment = await exportWeb(tmp, 'deployment', {});
+    expect([builtWith(first), builtWith(second), builtWith(deployment)]).toEqual([
+      { port: 33333, marks: false },
+      { port: 44444, marks: false },
+      { port: undefined, marks: false },
+    ]);
+  }, 480_000);
 
-  test.concurrent(
-    'at once in one temp folder, one of them a bench build, after a third',
-    async () => {
-      const tmp = folder('together');
-      await exportWeb(tmp, 'earlier', emulatorAt(55555));
-      const [plain, bench] = await Promise.all([
-        exportWeb(tmp, 'plain', emulatorAt(11111)),
-        exportWeb(tmp, 'bench', { ...emulatorAt(22222), EXPO_PUBLIC_BENCH_MARKS: '1' }),
-      ]);
-      expect([builtWith(plain), builtWith(bench)]).toEqual([
-        { port: 11111, marks: false },
-        { port: 22222, marks: true },
-      ]);
-    },
-    480_000,
-  );
+  test('at once in one temp folder, one of them a bench build, after a third', async () => {
+    const tmp = folder('together');
+    await exportWeb(tmp, 'earlier', emulatorAt(55555));
+    const [plain, bench] = await Promise.all([
+      exportWeb(tmp, 'plain', emulatorAt(11111)),
+      exportWeb(tmp, 'bench', { ...emulatorAt(22222), EXPO_PUBLIC_BENCH_MARKS: '1' }),
+    ]);
+    expect([builtWith(plain), builtWith(bench)]).toEqual([
+      { port: 11111, marks: false },
+      { port: 22222, marks: true },
+    ]);
+  }, 480_000);
 });
