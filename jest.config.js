@@ -30,6 +30,7 @@ const pure = [
   'src/__tests__/card_shadow.test.ts',
   'src/models/__tests__/*.test.ts',
   'src/platform/services/__tests__/after_start.test.ts',
+  'src/platform/services/__tests__/firestore_preload.test.ts',
   'src/platform/services/__tests__/retrying_load.test.ts',
   'src/platform/state/__tests__/live_stream.test.ts',
   'src/platform/state/__tests__/provider_container.test.ts',

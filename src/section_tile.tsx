@@ -1,10 +1,14 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { preloadFirestoreNow } from './platform/services/firestore_preload';
 import { palette } from './platform/ui/colors';
 import { Text } from './platform/ui/theme';
 
-/** A section's button: its title on a box with a top-to-bottom gradient. */
+/**
+ * A section's button: its title on a box with a top-to-bottom gradient. A pointer down, a hover
+ * or a focus on it starts loading the database, which the section about to open needs.
+ */
 export function SectionTile({
   title,
   colors,
@@ -19,6 +23,9 @@ export function SectionTile({
       {/* Only the box takes taps; the bands above and below it do not. No highlight. */}
       <Pressable
         onPress={onPress}
+        onPressIn={preloadFirestoreNow}
+        onHoverIn={preloadFirestoreNow}
+        onFocus={preloadFirestoreNow}
         accessibilityRole="button"
         accessibilityLabel={title}
         style={styles.box}

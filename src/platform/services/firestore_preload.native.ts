@@ -1,2 +1,3 @@
-/** On Android the bundle holds Firestore already; there is nothing to fetch ahead. */
+// On Android the bundle holds Firestore already; there is nothing to fetch ahead.
 export function preloadFirestoreWhenIdle(): void {}
+export function preloadFirestoreNow(): void {}

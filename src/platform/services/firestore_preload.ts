@@ -9,13 +9,18 @@ import { loadFirestore, type FirestoreModule } from './firestore';
  * load itself; the first section to open joins that load.
  */
 export function preloadFirestoreWhenIdle(): void {
-  afterStart(
-    () =>
-      void loadFirestore()
-        .then(startClient)
-        .catch(() => {}),
-    window,
-  );
+  afterStart(preloadFirestoreNow, window);
+}
+
+/**
+ * At the first sign that a section is about to open (a pointer down, a key or a focus on its
+ * tile) the chunk is fetched at once, rather than a few seconds after the start: a tap in the
+ * first seconds then waits no longer than a later one. Loading twice is loading once.
+ */
+export function preloadFirestoreNow(): void {
+  void loadFirestore()
+    .then(startClient)
+    .catch(() => {});
 }
 
 /**
