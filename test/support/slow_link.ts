@@ -1,5 +1,7 @@
 import * as net from 'net';
 
+import { listenOnLoopback, portOf } from './loopback_server';
+
 /**
  * What the link does to one connection: pass it through; hold the server's answer back for
  * `holdMs` (its first bytes, the HTTP/2 settings, go at once, so the client sends its request);
@@ -30,17 +32,12 @@ export class SlowLink {
     modeOf: (index: number) => LinkMode,
   ): Promise<SlowLink> {
     const link = new SlowLink(target, modeOf);
-    await new Promise<void>((resolve, reject) => {
-      link.server.once('error', reject);
-      link.server.listen(0, '127.0.0.1', () => resolve());
-    });
+    await listenOnLoopback(link.server);
     return link;
   }
 
   get hostAndPort(): string {
-    const address = this.server.address();
-    if (address === null || typeof address === 'string') throw new Error('link not listening');
-    return `127.0.0.1:${address.port}`;
+    return `127.0.0.1:${portOf(this.server)}`;
   }
 
   /**

@@ -1,5 +1,7 @@
 import * as net from 'net';
 
+import { listenOnLoopback, portOf } from './loopback_server';
+
 /**
  * A loopback port in front of another: while closed, every connection is cut at once, as if the
  * database could not be reached; while open, connections are passed through. Closing it again
@@ -18,17 +20,12 @@ export class TcpGate {
 
   static async start(target: { host: string; port: number }): Promise<TcpGate> {
     const gate = new TcpGate(target);
-    await new Promise<void>((resolve, reject) => {
-      gate.server.once('error', reject);
-      gate.server.listen(0, '127.0.0.1', () => resolve());
-    });
+    await listenOnLoopback(gate.server);
     return gate;
   }
 
   get port(): number {
-    const address = this.server.address();
-    if (address === null || typeof address === 'string') throw new Error('gate not listening');
-    return address.port;
+    return portOf(this.server);
   }
 
   open(): void {
