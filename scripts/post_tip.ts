@@ -1,4 +1,4 @@
-import { createPrivateKey, randomBytes } from 'node:crypto';
+import { createPrivateKey } from 'node:crypto';
 
 import { parseHostAndPort } from '../config/host_and_port';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
@@ -274,7 +274,17 @@ export function documentFrom(input: TipInput): OddMap {
   return tip;
 }
 
-const numberToken = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+/** What Node passes a JSON.parse reviver third: for a number, string or literal, its text. */
+type ReviverContext = { source?: string };
+
+// Each number as written: the value JSON.parse made of it has already lost what it rounded.
+function asWritten(_key: string, value: unknown, context?: ReviverContext): unknown {
+  if (typeof value !== 'number') return value;
+  if (context?.source === undefined) {
+    throw new Error("this Node's JSON.parse gives no number's source text (Node 24 does)");
+  }
+  return new JsonNumber(context.source);
+}
 
 /**
  * JSON.parse, but numbers come back as JsonNumber with the text as written: JSON.parse alone
@@ -287,36 +297,10 @@ export function parseJson(text: string): unknown {
       `it nests ${structure.depth} levels deep, more than ${MAX_JSON_DEPTH}`,
     );
   }
-  JSON.parse(text); // for its error messages; the text below is only rewritten when valid
+  // Parsed first, so that text which is not JSON at all gets JSON.parse's own message.
+  const value: unknown = JSON.parse(text, asWritten);
   if (structure.duplicate) throw new JsonShapeError(structure.duplicate);
-  const marker = `\u0000number:${randomBytes(8).toString('hex')}:`;
-  let rewritten = '';
-  let i = 0;
-  while (i < text.length) {
-    const c = text.charAt(i);
-    if (c === '"') {
-      let end = i + 1;
-      while (end < text.length && text.charAt(end) !== '"')
-        end += text.charAt(end) === '\\' ? 2 : 1;
-      rewritten += text.slice(i, end + 1);
-      i = end + 1;
-      continue;
-    }
-    numberToken.lastIndex = i;
-    const number = c === '-' || (c >= '0' && c <= '9') ? numberToken.exec(text) : null;
-    if (number) {
-      rewritten += JSON.stringify(marker + number[0]);
-      i += number[0].length;
-      continue;
-    }
-    rewritten += c;
-    i += 1;
-  }
-  return JSON.parse(rewritten, (_key, value: unknown) =>
-    typeof value === 'string' && value.startsWith(marker)
-      ? new JsonNumber(value.slice(marker.length))
-      : value,
-  );
+  return value;
 }
 
 /** Valid JSON that the tool still refuses. */

@@ -11,6 +11,7 @@ import { startEmulatorForFile } from '../../test/support/emulator_client';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import {
   documentFrom,
+  JsonNumber,
   parseArgs,
   parseJson,
   run,
@@ -228,6 +229,39 @@ describe('strict values', () => {
     );
     expect(() => parseJson('{"a":01}')).toThrow(SyntaxError);
     expect(parseJson('{"s":"a \\" 5 \\u0031"}')).toEqual({ s: 'a " 5 1' });
+  });
+
+  const n = (text: string) => new JsonNumber(text);
+  test.each<[string, string, unknown]>([
+    ['an integer past 2^53', '[12345678901234567890]', [n('12345678901234567890')]],
+    ['-0 and 1e400', '{"a":-0,"b":1e400}', { a: n('-0'), b: n('1e400') }],
+    [
+      'digits inside texts',
+      '{"s":"12 1e400 -0","t":"\\u0031","12":"x"}',
+      { s: '12 1e400 -0', t: '1', 12: 'x' },
+    ],
+    [
+      'numbers deep in lists and objects',
+      '[{"a":[1.50,2E+3]},[[0]]]',
+      [{ a: [n('1.50'), n('2E+3')] }, [[n('0')]]],
+    ],
+    ['a number alone, with blanks round it', ' \n-7.0e-0 ', n('-7.0e-0')],
+    ['literals, which are no numbers', '[true,false,null]', [true, false, null]],
+  ])('parseJson keeps %s as written', (_name, text, value) => {
+    expect(parseJson(text)).toStrictEqual(value);
+  });
+
+  test.each<[string, string, RegExp | number]>([
+    ['-0', '-0', 0],
+    ['1e400', '1e400', /^"postedDate" must be whole milliseconds written in digits.*"1e400"$/],
+    ['an integer past 2^53', '12345678901234567890', /^"postedDate" must lie within/],
+    ['digits in a text', '"1759990000000"', 1_759_990_000_000],
+  ])('a postedDate of %s in JSON', (_name, written, outcome) => {
+    const { postedDate: _p, ...rest } = expected;
+    const base = { ...rest, ...(parseJson(`{"postedDate":${written}}`) as object) };
+    const attempt = () => documentFrom({ collection: 'kavo', base, now }).postedDate;
+    if (typeof outcome === 'number') expect(Object.is(attempt(), outcome)).toBe(true);
+    else expect(attempt).toThrow(outcome);
   });
 });
 
