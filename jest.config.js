@@ -35,6 +35,8 @@ const pure = [
   'src/platform/state/__tests__/live_stream.test.ts',
   'src/platform/state/__tests__/provider_container.test.ts',
   'src/platform/ui/__tests__/drawer_swipe.test.ts',
+  'scripts/__tests__/android_prebuild_checks.test.ts',
+  'scripts/__tests__/android_prebuild_resources.test.ts',
   'scripts/__tests__/auto_id.test.ts',
   'scripts/__tests__/bench_goals.test.ts',
   'scripts/__tests__/check_secrets.test.ts',
