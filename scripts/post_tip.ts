@@ -379,6 +379,8 @@ function parsed(source: string, text: string): unknown {
   } catch (error) {
     const message = (error as Error).message;
     if (error instanceof JsonShapeError) throw new UsageError(`${source}: ${message}`);
+    // Anything else is this tool's fault, not the text's (a Node without the source text).
+    if (!(error instanceof SyntaxError)) throw error;
     throw new UsageError(`${source} is not valid JSON: ${message}`);
   }
 }
