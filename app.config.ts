@@ -18,12 +18,9 @@ import {
   optionsFromSettings,
 } from './config/firebase_settings';
 import { parseHostAndPort } from './config/host_and_port';
+import { brandDescription, brandIndigo, brandName } from './src/brand.ts';
 
 const androidPackage = 'com.pelmora.app';
-
-// As public/manifest.json gives them: the title bar's indigo.
-export const webDescription = 'Football betting tips, free and VIP, live as they are posted.';
-export const webThemeColor = '#1A097E';
 
 // One locale, never mirrored: React Native lays out right to left only where the manifest
 // allows it, and the template allows it.
@@ -143,7 +140,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
 
   const app = withLeftToRightOnly({
     ...config,
-    name: 'PELMORA',
+    name: brandName,
     slug: 'pelmora',
     version: '1.0.0',
     orientation: 'portrait',
@@ -157,7 +154,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       icon: './assets/brand/app/icon.png',
       adaptiveIcon: {
         foregroundImage: './assets/brand/app/adaptive_foreground.png',
-        backgroundColor: webThemeColor,
+        backgroundColor: brandIndigo,
       },
       // The app keeps no files, draws over nothing and never vibrates: Expo's template and
       // expo-file-system's manifest declare these, and a block removes them at Gradle's merge too.
@@ -175,8 +172,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       bundler: 'metro',
       output: 'single',
       lang: 'en-US',
-      description: webDescription,
-      themeColor: webThemeColor,
+      description: brandDescription,
+      themeColor: brandIndigo,
     },
     plugins: [
       '@react-native-firebase/app',
@@ -187,7 +184,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       [
         'expo-splash-screen',
         {
-          backgroundColor: webThemeColor,
+          backgroundColor: brandIndigo,
           image: './assets/brand/app/splash_icon.png',
           imageWidth: 160,
         },

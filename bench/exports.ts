@@ -16,6 +16,7 @@ import { join } from 'node:path';
 
 import { servicesFileOf } from '../scripts/lib/demo_project';
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
+import { tipCollections, tipOrder } from '../src/sections';
 
 /** The SDK 58 release of the template; it names a preview of the SDK, so its packages are
  * pinned to the app's own below. */
@@ -191,8 +192,8 @@ export default function App() {
       const emulator = process.env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST?.split(':');
       if (emulator) connectFirestoreEmulator(db, emulator[0] ?? '', Number(emulator[1]));
       const tips = query(
-        collection(db, 'kavo'),
-        orderBy('postedDate', 'desc'),
+        collection(db, '${tipCollections.free}'),
+        orderBy('${tipOrder.field}', '${tipOrder.direction}'),
         where('type', '==', 'single'),
       );
       onSnapshot(tips, { includeMetadataChanges: true }, (snapshot) => setSize(snapshot.size));

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 import { buildSettings, buildWeb } from './lib/build_web';
-import { pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
+import { defaultAppPort, pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { REPO_ROOT, startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
@@ -30,7 +30,7 @@ const { title: emptyTitle } = catalogued(
 
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
-  npm run demo -- [--port 8081] [--interval ${defaultS}] [--no-live]
+  npm run demo -- [--port ${defaultAppPort}] [--interval ${defaultS}] [--no-live]
 
   --port N        where to serve the app (the next free port above N if it is taken)
   --interval S    seconds between live changes (default ${defaultS}): a new tip, or a result for
@@ -55,7 +55,7 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   }
   const args: DemoArgs = {
     help: read.flag('help'),
-    port: 8081,
+    port: defaultAppPort,
     intervalMs: DEFAULT_INTERVAL_MS,
     live: !read.flag('no-live'),
   };

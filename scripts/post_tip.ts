@@ -39,7 +39,7 @@ export const MAX_JSON_DEPTH = 64;
 
 export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
-  npm run post-tip -- --collection kavo|kavovip TARGET
+  npm run post-tip -- --collection ${Object.values(tipCollections).join('|')} TARGET
       [--id ID] [--json '{...}' | --file tips.json] [field=value ...] [--check] [--now MS]
 
 TARGET is one of (never both):
@@ -102,7 +102,7 @@ export function parseArgs(argv: readonly string[]): PostTipArgs {
     assignments.push([arg.slice(0, eq), arg.slice(eq + 1)]);
   }
   const help = read.flag('help');
-  if (help) return { help, check: false, collection: 'kavo', assignments };
+  if (help) return { help, check: false, collection: tipCollections.free, assignments };
 
   const collection = read.text('collection');
   if (collection === undefined) {

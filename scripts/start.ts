@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { join } from 'node:path';
 
-import { pointAtHelp, portValue, readArgs } from './lib/cli_args';
+import { defaultAppPort, pointAtHelp, portValue, readArgs } from './lib/cli_args';
 import { demoProjectId, servicesFileOf } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
 import { REPO_ROOT, startEmulator, type EmulatorHandle } from './lib/firestore_emulator';
@@ -12,7 +12,7 @@ import { stopSignals } from './lib/stop_signals';
 export const usage = `Serves the web app from Expo's dev server (reloads on save) against a local
 Firestore emulator seeded with the sample tips.
 
-  npm start -- [--port 8081]
+  npm start -- [--port ${defaultAppPort}]
 
   --port N    the dev server's port
 BROWSER=none keeps Expo from opening a browser. Ctrl-C stops the dev server and the emulator.`;
@@ -26,7 +26,8 @@ export function parseStartArgs(argv: readonly string[]): StartArgs {
   } catch (error) {
     throw pointAtHelp(error);
   }
-  return { help: read.flag('help'), port: portValue(read.text('port') ?? '8081') };
+  const port = read.text('port');
+  return { help: read.flag('help'), port: port === undefined ? defaultAppPort : portValue(port) };
 }
 
 function say(line: string): void {

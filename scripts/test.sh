@@ -12,9 +12,6 @@ ensure_java
 ensure_emulator
 ensure_chromium
 
-# Tests and exports build against the emulator-only demo project unless told otherwise.
-export GOOGLE_SERVICES_JSON="${GOOGLE_SERVICES_JSON:-config/demo/google-services.json}"
-
 step() {
   local title=$1 started=$SECONDS
   shift

@@ -6,6 +6,7 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { brandName } from './brand';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
 import { FreeItem } from './free_item';
@@ -64,7 +65,7 @@ const screenOptions = { headerShown: false } as const;
 
 // The web document's title, for the browser's tab, history and a home-screen shortcut: the
 // title bar's. Android shows no document title.
-const homeOptions = { title: 'PELMORA' };
+const homeOptions = { title: brandName };
 const pageOptions = ({ route }: { route: { params: RootRoutes['free' | 'vip'] } }) => ({
   title: route.params.title,
 });
@@ -180,7 +181,7 @@ export function MyHomePage() {
     background: colors.bar,
     content: (
       <>
-        <DrawerHeader title="PELMORA" color={colors.white} />
+        <DrawerHeader title={brandName} color={colors.white} />
         <DrawerLinkEntry />
       </>
     ),

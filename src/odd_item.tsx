@@ -8,6 +8,7 @@ import { palette } from './platform/ui/colors';
 import { Icon } from './platform/ui/icons';
 import { clippingNaturalWidthRow, naturalWidthRow } from './platform/ui/natural_width_row';
 import { Text, useTheme } from './platform/ui/theme';
+import { cardBox } from './tip_layout';
 
 const colors = {
   card: palette.grey100,
@@ -90,9 +91,7 @@ export const OddItem = memo(OddItemView, (before, after) =>
 
 const styles = StyleSheet.create({
   card: {
-    height: 120,
-    marginHorizontal: 5,
-    marginVertical: 6,
+    ...cardBox,
     borderRadius: 5,
     backgroundColor: colors.card,
     ...cardShadow(Platform.OS, Platform.Version),

@@ -25,6 +25,9 @@ export const vipSections: readonly Section[] = [
 /** The collections the tips are read from, by kind of section. */
 export const tipCollections = { free: 'kavo', vip: 'kavovip' } as const;
 
+/** How a section's tips are ordered: newest posted first. */
+export const tipOrder = { field: 'postedDate', direction: 'desc' } as const;
+
 export type SectionKind = keyof typeof tipCollections;
 export type TipCollection = (typeof tipCollections)[SectionKind];
 

@@ -11,6 +11,7 @@ import {
   where,
 } from 'firebase/firestore';
 
+import { tipOrder } from '../../src/sections';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
 /** One snapshot as the listener saw it. */
@@ -44,7 +45,7 @@ const bare = {
     connectFirestoreEmulator(db, host, port);
     const tips = query(
       collection(db, path),
-      orderBy('postedDate', 'desc'),
+      orderBy(tipOrder.field, tipOrder.direction),
       where('type', '==', type),
     );
     const start = performance.now();

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 
+import { phoneViewport } from '../../scripts/lib/chromium';
 import { encodeFields } from '../../scripts/lib/firestore_values';
 import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
@@ -323,7 +324,7 @@ function bigSectionRows(results: OpenResults): Row[] {
   const large = results.get(sections.big) as OpenResult;
   const small = results.get(sections.tenAlone) as OpenResult;
   const cards = Math.max(...large.built);
-  const screen = Math.ceil(740 / cardExtent);
+  const screen = Math.ceil(phoneViewport.height / cardExtent);
   // The list's own window: 21 screens, the default windowSize, plus the first screen.
   const most = 22 * screen;
   return [

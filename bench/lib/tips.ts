@@ -1,41 +1,5 @@
-import { seededRandom } from '../../scripts/lib/sample_tips';
+import { sampleTip, seededRandom, type Random } from '../../scripts/lib/sample_tips';
 import type { OddMap } from '../../src/models/odd_model';
-
-const teams = [
-  'Arsenal',
-  'Barcelona',
-  'Bayern München',
-  'Benfica',
-  'Celtic',
-  'Dortmund',
-  'Flamengo',
-  'Galatasaray',
-  'Inter',
-  'Juventus',
-  'Liverpool',
-  'Lyon',
-  'Napoli',
-  'Olympiacos',
-  'Porto',
-  'PSV Eindhoven',
-  'Real Madrid',
-  'River Plate',
-  'Sevilla',
-  'Zenit Saint Petersburg',
-];
-const leagues = [
-  ['Premier League', 'GB'],
-  ['La Liga', 'ES'],
-  ['Bundesliga', 'DE'],
-  ['Serie A', 'IT'],
-  ['Ligue 1', 'FR'],
-  ['Eredivisie', 'NL'],
-  ['Primeira Liga', 'PT'],
-  ['Süper Lig', 'TR'],
-  ['Brasileirão Série A', 'BR'],
-  ['UEFA Champions League', 'EU'],
-] as const;
-const picks = ['1', 'X', '2', '1X', 'X2', 'Over 2.5', 'Under 2.5', 'GG', 'NG', '2 - 1'];
 
 /** The demo's deterministic generator, so that every run reads the same documents. */
 export const random = seededRandom;
@@ -47,25 +11,21 @@ function pick<T>(next: () => number, from: readonly T[]): T {
 export const newestPostedMs = 1_760_000_000_000;
 
 /**
- * A valid tip, varied in its texts, flag and date; `index` 0 is the newest. Texts are built
- * afresh for every tip, as a database client would hand them over.
+ * A valid tip of the demo's, varied in its texts, flag and date; `index` 0 is the newest. Texts
+ * are built afresh for every tip, as a database client would hand them over, and the teams carry
+ * the index so that no two tips read the same.
  */
-export function variedTip(index: number, type: string, next: () => number): OddMap {
-  const [leagueName, countryCode] = pick(next, leagues);
-  const hour = String(Math.floor(next() * 24)).padStart(2, '0');
+export function variedTip(index: number, type: string, next: Random): OddMap {
+  const id = `tip${String(index).padStart(6, '0')}`;
+  const postedDate = newestPostedMs - index * 60_000;
+  const tip = sampleTip(next, { id, type, postedDate, open: false });
   return {
-    id: `tip${String(index).padStart(6, '0')}`,
-    homeTeam: `Home ${index} ${pick(next, teams)}`,
-    awayTeam: `${pick(next, teams)} ${index}`,
-    leagueName: `${leagueName}`,
-    countryCode: `${countryCode}`,
-    tip: `${pick(next, picks)}`,
-    matchTime: `${hour}:${next() < 0.5 ? '00' : '45'}`,
-    scores: `${Math.floor(next() * 5)} - ${Math.floor(next() * 5)}`,
-    odds: (1 + next() * 9).toFixed(2),
-    isWon: next() < 0.4,
-    type,
-    postedDate: newestPostedMs - index * 60_000,
+    ...tip,
+    homeTeam: `Home ${index} ${tip.homeTeam}`,
+    awayTeam: `${tip.awayTeam} ${index}`,
+    leagueName: `${tip.leagueName}`,
+    countryCode: `${tip.countryCode}`,
+    tip: `${tip.tip}`,
   };
 }
 

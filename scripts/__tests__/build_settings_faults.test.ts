@@ -4,6 +4,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 
 const settings = {
@@ -62,9 +63,9 @@ function namedMissing(output: string): string[] {
 }
 
 function googleServices(packageName: string): Record<string, unknown> {
-  const demo = JSON.parse(
-    readFileSync(join(REPO_ROOT, 'config/demo/google-services.json'), 'utf8'),
-  ) as { client: { client_info: { android_client_info: { package_name: string } } }[] };
+  const demo = JSON.parse(readFileSync(join(REPO_ROOT, demoServicesFile), 'utf8')) as {
+    client: { client_info: { android_client_info: { package_name: string } } }[];
+  };
   for (const client of demo.client)
     client.client_info.android_client_info.package_name = packageName;
   return demo;

@@ -5,10 +5,11 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { optionsFromGoogleServices } from '../../config/firebase_settings';
 
-const demoServices = join(REPO_ROOT, 'config/demo/google-services.json');
+const demoServices = join(REPO_ROOT, demoServicesFile);
 const demoOptions = optionsFromGoogleServices(
   JSON.parse(readFileSync(demoServices, 'utf8')),
   'com.pelmora.app',

@@ -69,12 +69,15 @@ function writeNode(bin: string, installed: Exclude<Installed, 'none'>): void {
   else executable(node, '#!/bin/sh\necho v24.0.0\n');
 }
 
-/** A checkout holding only the install scripts and the runtime folder, `node` as given. */
+/**
+ * A checkout holding only the install scripts, the package.json that names the Node they want,
+ * and the runtime folder, `node` as given.
+ */
 function checkout(installed: Installed): string {
   const root = tempDir('pelmora-checkout-');
   const runtime = join(root, RUNTIME);
   mkdirSync(join(runtime, 'node_modules/.bin'), { recursive: true });
-  for (const file of ['scripts/with_node.sh', 'scripts/lib/ensure_tools.sh']) {
+  for (const file of ['package.json', 'scripts/with_node.sh', 'scripts/lib/ensure_tools.sh']) {
     copyFileSync(join(REPO_ROOT, file), join(root, file));
   }
   for (const file of ['package.json', 'package-lock.json']) {

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
+import { demoServicesFile } from '../lib/demo_project';
 import {
   keyedSettings,
   readBuildInputs,
@@ -19,7 +20,7 @@ const base: BuildInputs = {
   settings: {
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
     EXPO_UNSTABLE_TREE_SHAKING: '1',
-    GOOGLE_SERVICES_JSON: 'config/demo/google-services.json',
+    GOOGLE_SERVICES_JSON: demoServicesFile,
   },
 };
 
@@ -84,7 +85,7 @@ describe('keyedSettings', () => {
       keyedSettings({
         EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
         EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-        GOOGLE_SERVICES_JSON: 'config/demo/google-services.json',
+        GOOGLE_SERVICES_JSON: demoServicesFile,
         NODE_ENV: 'production',
         CI: '1',
         EXPO_OFFLINE: '1',
@@ -97,7 +98,7 @@ describe('keyedSettings', () => {
     ).toEqual({
       EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: '127.0.0.1:8080',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      GOOGLE_SERVICES_JSON: 'config/demo/google-services.json',
+      GOOGLE_SERVICES_JSON: demoServicesFile,
       NODE_ENV: 'production',
       CI: '1',
       EXPO_OFFLINE: '1',
@@ -119,7 +120,7 @@ describe('readBuildInputs', () => {
     put('src/sections/list.tsx', 'list');
     put('src/sections/__tests__/list.test.tsx', 'a test');
     put('assets/fonts/icons.ttf', 'font');
-    put('config/demo/google-services.json', '{}');
+    put(demoServicesFile, '{}');
     put('package-lock.json', 'lock');
     put('.env', 'EXPO_UNSTABLE_TREE_SHAKING=1');
     put('.env.production.local', 'EXPO_PUBLIC_X=1');
@@ -139,7 +140,7 @@ describe('readBuildInputs', () => {
         '.env',
         '.env.production.local',
         'assets/fonts/icons.ttf',
-        'config/demo/google-services.json',
+        demoServicesFile,
         'package-lock.json',
         'src/main.tsx',
         'src/sections/list.tsx',
@@ -154,10 +155,10 @@ describe('readBuildInputs', () => {
 
   test('a settings file named from the root counts once', () => {
     const inputs = readBuildInputs(root, {
-      GOOGLE_SERVICES_JSON: './config/demo/google-services.json',
+      GOOGLE_SERVICES_JSON: `./${demoServicesFile}`,
     });
     const named = inputs.files.filter((file) => file.path.endsWith('google-services.json'));
-    expect(named.map((file) => file.path)).toEqual(['config/demo/google-services.json']);
+    expect(named.map((file) => file.path)).toEqual([demoServicesFile]);
   });
 
   test('an edit, a new .env file, a test file and a file the build never reads', () => {

@@ -2,8 +2,6 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { webDescription, webThemeColor } from '../../app.config';
-import { palette } from '../../src/platform/ui/colors';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { icoOf, pngSize, readIco } from '../lib/ico';
 import {
@@ -28,13 +26,6 @@ function sidesOf(file: string): (number | undefined)[] {
     return size && size.width === size.height ? size.width : undefined;
   });
 }
-
-const hex = (rgba: string) =>
-  '#' +
-  (rgba.match(/\d+/g) ?? [])
-    .slice(0, 3)
-    .map((part) => Number(part).toString(16).padStart(2, '0').toUpperCase())
-    .join('');
 
 describe('icon files', () => {
   const png = (side: number) => {
@@ -73,8 +64,6 @@ describe('icon files', () => {
 describe("the web build's icons and manifest (public/)", () => {
   const manifest = JSON.parse(readFileSync(join(publicDir, 'manifest.json'), 'utf8')) as {
     icons: { src: string; sizes: string; purpose: string }[];
-    theme_color: string;
-    description: string;
   };
 
   test.each(webIcons.map((icon) => [icon.file, icon] as const))(
@@ -92,12 +81,6 @@ describe("the web build's icons and manifest (public/)", () => {
     expect(manifest.icons).toContainEqual(
       expect.objectContaining({ sizes: '512x512', purpose: 'maskable' }),
     );
-  });
-
-  test("the manifest and the page's head agree: the title bar's indigo, one description", () => {
-    expect(manifest.theme_color).toBe(hex(palette.indigo));
-    expect(webThemeColor).toBe(manifest.theme_color);
-    expect(webDescription).toBe(manifest.description);
   });
 
   test('npm run icons makes every icon from the mark, at its sizes', async () => {

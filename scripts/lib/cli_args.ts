@@ -85,6 +85,9 @@ export function pointAtHelp(error: unknown): unknown {
   return error;
 }
 
+/** Where the demo and the dev server serve the app unless --port says otherwise: Expo's own. */
+export const defaultAppPort = 8081;
+
 /** A port option's value, 1 to 65535 written in digits. */
 export function portValue(text: string, option = '--port'): number {
   const port = parsePort(text);

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Installs what the app's commands need and this machine lacks: Node 24, the npm packages of the
-# lock file, a Java runtime and the Firestore emulator, and Chromium. Sourced by the other scripts.
+# Installs what the app's commands need and this machine lacks: the project's Node, the npm
+# packages of the lock file, a Java runtime and the Firestore emulator, and Chromium. Sourced by
+# the other scripts.
 set -euo pipefail
 
 repo_root="$(cd "$(dirname "${BASH_SOURCE[0]}")/../.." && pwd)"
@@ -21,11 +22,14 @@ apt_install() {
   DEBIAN_FRONTEND=noninteractive as_root apt-get install -y -qq --no-install-recommends "$@"
 }
 
-# The project runs on Node 24 LTS (.nvmrc). Where the machine's own Node is older, the
-# registry's build pinned in scripts/lib/node_runtime is installed there once (npm checks it
-# against the lock file's hash) and put first on PATH for this command and what it starts.
+# The project runs on the Node that package.json's engines names (npm reads it there; .nvmrc
+# gives its major for nvm). Where the machine's own Node is older, the registry's build pinned
+# in scripts/lib/node_runtime is installed there once (npm checks it against the lock file's
+# hash) and put first on PATH for this command and what it starts.
 # PELMORA_SYSTEM_NODE=1 keeps the machine's Node, whatever its version.
-node_wanted=24.3.0
+node_wanted="$(sed -n 's/^ *"node": *">=\([0-9][0-9.]*\)".*/\1/p' "$repo_root/package.json" | head -n 1)"
+: "${node_wanted:?package.json names no Node version as engines.node ">=X.Y.Z"}"
+node_major="${node_wanted%%.*}"
 node_is_recent() {
   node -e '
     const [major, minor] = process.versions.node.split(".").map(Number);
@@ -58,14 +62,14 @@ node_installed() {
 install_node() {
   local runtime="$1" again="${2:-}"
   if [ ! -w "$runtime" ]; then
-    echo "Cannot install Node 24 into $runtime: the folder is not writable (a read-only checkout?)." >&2
+    echo "Cannot install Node $node_major into $runtime: the folder is not writable (a read-only checkout?)." >&2
     echo "Install Node $node_wanted or later on PATH, or run once from a writable checkout." >&2
     return 1
   fi
   (
     flock 9
     if [ -n "$again" ] || ! node_installed "$runtime"; then
-      echo "› Installing Node 24 for this project (this machine has $(node --version 2>/dev/null || echo none))"
+      echo "› Installing Node $node_major for this project (this machine has $(node --version 2>/dev/null || echo none))"
       cd "$runtime" && npm ci --no-audit --no-fund --loglevel=error
     fi
   ) 9>"$runtime/.install.lock"
@@ -76,7 +80,7 @@ ensure_node() {
   local runtime="$repo_root/scripts/lib/node_runtime"
   node_installed "$runtime" || install_node "$runtime" || return 1
   if [ ! -x "$runtime/node_modules/.bin/node" ]; then
-    echo "No Node 24 build for $(uname -sm) in the registry: install Node $node_wanted or later (see .nvmrc)." >&2
+    echo "No Node $node_major build for $(uname -sm) in the registry: install Node $node_wanted or later (see .nvmrc)." >&2
     return 1
   fi
   if ! node_runs "$runtime"; then

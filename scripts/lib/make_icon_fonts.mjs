@@ -8,6 +8,8 @@ import { fileURLToPath } from 'node:url';
 
 import subsetFont from 'subset-font';
 
+import { iconGlyphs } from '../../src/platform/ui/icon_glyphs.ts';
+
 const require = createRequire(import.meta.url);
 const iconFonts = join(dirname(require.resolve('material-icons/package.json')), 'iconfont');
 const outDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'fonts');
@@ -16,17 +18,17 @@ const fonts = [
   {
     source: 'material-icons.woff2',
     out: 'material_icons.ttf',
-    glyphs: { menu: 0xe5d2, check_box_outline_blank: 0xe835 },
+    glyphs: iconGlyphs.filled,
   },
   {
     source: 'material-icons-round.woff2',
     out: 'material_icons_round.ttf',
-    glyphs: { check_circle: 0xe86c },
+    glyphs: iconGlyphs.round,
   },
   {
     source: 'material-icons-outlined.woff2',
     out: 'material_icons_outlined.ttf',
-    glyphs: { privacy_tip: 0xf0dc },
+    glyphs: iconGlyphs.outlined,
   },
 ];
 

@@ -1,5 +1,5 @@
 import type { OddMap } from '../../src/models/odd_model';
-import { allSections, type TipCollection } from '../../src/sections';
+import { allSections, tipCollections, type TipCollection } from '../../src/sections';
 import { autoId } from './auto_id';
 
 /** Uniform numbers in [0, 1). */
@@ -30,7 +30,7 @@ function between(random: Random, min: number, max: number): number {
 export type SampleTip = { collection: TipCollection; id: string; data: OddMap };
 
 /** The section the demo leaves without tips, so its page shows the empty list. */
-export const emptySection = { collection: 'kavovip', type: 'multi' } as const;
+export const emptySection = { collection: tipCollections.vip, type: 'multi' } as const;
 
 /** The sections the demo fills with tips: every one of the catalogue but `emptySection`. */
 export function seededSections(): { collection: TipCollection; type: string }[] {

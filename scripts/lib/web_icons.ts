@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
+import { brandIndigo } from '../../src/brand';
 import { launchChromium } from './chromium';
 import { REPO_ROOT } from './firestore_emulator';
 import { icoOf } from './ico';
@@ -45,6 +46,11 @@ export const androidIcons: readonly WebIcon[] = [
 // A launcher's usual corner: 96 of 512.
 const cornerRadius = '18.75%';
 
+/** The mark with its square in the brand's indigo, whatever colour the file gives it. */
+export function inBrandColour(svg: string): string {
+  return svg.replace(/(<rect\b[^>]*\bfill=")[^"]*(")/, `$1${brandIndigo}$2`);
+}
+
 /** The mark without its square, drawn at `scale` about the centre. */
 export function glyphOf(svg: string, scale: number): string {
   return svg
@@ -62,7 +68,7 @@ export function makeWebIcons(outDir: string): Promise<string[]> {
 
 /** Renders the mark into each of `icons` in `outDir`. */
 export async function makeIcons(icons: readonly WebIcon[], outDir: string): Promise<string[]> {
-  const svg = (await readFile(markSource)).toString('utf8');
+  const svg = inBrandColour((await readFile(markSource)).toString('utf8'));
   const dataUrl = (text: string) =>
     `data:image/svg+xml;base64,${Buffer.from(text).toString('base64')}`;
   const browser = await launchChromium();

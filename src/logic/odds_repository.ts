@@ -6,6 +6,7 @@ import { snapshotMark } from '../platform/services/bench_mark_names';
 import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
 import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
+import { tipOrder } from '../sections';
 
 /**
  * The query's result sets. Until the server has answered once, a snapshot served only from the
@@ -58,7 +59,7 @@ export class OddsRepository {
       const firestore = await loadFirestore();
       const tips = firestore.query(
         firestore.collection(firestore.getFirestore(), collection),
-        firestore.orderBy('postedDate', 'desc'),
+        firestore.orderBy(tipOrder.field, tipOrder.direction),
         firestore.where('type', '==', type),
       );
       return resultSetsOf(firestore, tips);

@@ -13,6 +13,7 @@ import {
 import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
+import { tipCollections } from '../../src/sections';
 import { finishesWithin } from '../../scripts/lib/time_limit';
 
 const projectId = demoProjectId;
@@ -60,7 +61,7 @@ const firstQueryMs = 60_000;
  * set-up, not to the first test's own wait for a snapshot.
  */
 async function firstQuery(db: Firestore): Promise<void> {
-  const read = getDocs(query(collection(db, 'kavo'), limit(1)));
+  const read = getDocs(query(collection(db, tipCollections.free), limit(1)));
   if (!(await finishesWithin(read, firstQueryMs))) {
     throw new Error(`the emulator gave no first answer within ${firstQueryMs} ms`);
   }

@@ -7,6 +7,7 @@ import { demoProjectId } from '../demo_project';
 import { FirestoreAdmin } from '../firestore_admin';
 import { heapAfterCollection } from '../page_heap';
 import { seededRandom } from '../sample_tips';
+import { tipOrder } from '../../../src/sections';
 import { pageCards, PageWatch, waitForCards } from './page';
 import { section, SoakWriter, type Op } from './writes';
 
@@ -58,7 +59,7 @@ export async function queryDocuments(admin: FirestoreAdmin): Promise<Record<stri
   const snapshot = await admin.firestore
     .collection(section.collection)
     .where('type', '==', section.type)
-    .orderBy('postedDate', 'desc')
+    .orderBy(tipOrder.field, tipOrder.direction)
     .get();
   return snapshot.docs.map((doc) => doc.data());
 }

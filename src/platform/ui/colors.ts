@@ -1,3 +1,5 @@
+import { brandIndigo } from '../../brand';
+
 /** A colour written 0xAARRGGBB, as the design gives it, in the form styles take. */
 export function argb(value: number): string {
   const alpha = (value >>> 24) & 0xff;
@@ -5,6 +7,12 @@ export function argb(value: number): string {
   const green = (value >>> 8) & 0xff;
   const blue = value & 0xff;
   return `rgba(${red}, ${green}, ${blue}, ${+(alpha / 255).toFixed(3)})`;
+}
+
+/** An opaque colour written #RRGGBB, in the form styles take. */
+export function opaque(hex: string): string {
+  if (!/^#[0-9a-f]{6}$/i.test(hex)) throw new Error(`not a #RRGGBB colour: ${hex}`);
+  return argb(0xff000000 + Number.parseInt(hex.slice(1), 16));
 }
 
 /**
@@ -18,7 +26,7 @@ export const palette = {
   white70: argb(0xb3ffffff),
   /** Black at 30%. */
   black30: argb(0x4d000000),
-  indigo: argb(0xff1a097e),
+  indigo: opaque(brandIndigo),
   /** Dark blue at 87%. */
   navy: argb(0xde112747),
   forestGreen: argb(0xff28812b),

@@ -1,22 +1,23 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
+import { iconGlyphs } from './icon_glyphs';
 import { useTheme } from './theme';
 
 // Only the glyphs the app draws, cut from the material-icons fonts by
 // scripts/lib/make_icon_fonts.mjs: the package's index would ship every icon font it has.
 const FilledIcons = createIconSet(
-  { menu: 0xe5d2, check_box_outline_blank: 0xe835 },
+  iconGlyphs.filled,
   'material-icons-subset',
   require('../../../assets/fonts/material_icons.ttf'),
 );
 const RoundIcons = createIconSet(
-  { check_circle: 0xe86c },
+  iconGlyphs.round,
   'material-icons-round-subset',
   require('../../../assets/fonts/material_icons_round.ttf'),
 );
 const OutlinedIcons = createIconSet(
-  { privacy_tip: 0xf0dc },
+  iconGlyphs.outlined,
   'material-icons-outlined-subset',
   require('../../../assets/fonts/material_icons_outlined.ttf'),
 );

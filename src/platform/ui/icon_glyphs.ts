@@ -1,0 +1,9 @@
+// The Material icons the app draws, by font, with their code points: icons.tsx draws them and
+// scripts/lib/make_icon_fonts.mjs cuts exactly these out of the material-icons fonts. Plain data,
+// so that Node loads it as it is.
+
+export const iconGlyphs = {
+  filled: { menu: 0xe5d2, check_box_outline_blank: 0xe835 },
+  round: { check_circle: 0xe86c },
+  outlined: { privacy_tip: 0xf0dc },
+} as const;
