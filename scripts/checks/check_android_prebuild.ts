@@ -8,6 +8,7 @@ import { join, resolve } from 'node:path';
 import { copyCommittable, outputOf, runShown, runToFiles } from './android_prebuild/commands';
 import { templateOf, type EasJson } from './android_prebuild/eas_template';
 import { androidProblems, type Prebuilt } from './android_prebuild/problems';
+import { demoServicesFile } from '../lib/demo_project';
 
 const REPO_ROOT = resolve(__dirname, '..', '..');
 export const packageId = 'com.pelmora.app';
@@ -29,7 +30,7 @@ function workFolder(): string {
 
 /** Absolute, so a deployment's file outside the repository works from the temporary copy too. */
 function googleServicesFile(): string {
-  const named = process.env.GOOGLE_SERVICES_JSON || 'config/demo/google-services.json';
+  const named = process.env.GOOGLE_SERVICES_JSON || demoServicesFile;
   try {
     return realpathSync(resolve(REPO_ROOT, named));
   } catch {
