@@ -1,10 +1,11 @@
-import { catalogued, freeSections, tipCollections, vipSections } from '../sections';
+import { catalogued } from '../sections';
 
 describe('catalogued', () => {
   test.each([
-    ['free', 'single', { collection: tipCollections.free, ...freeSections[0] }],
-    ['vip', 'cs', { collection: tipCollections.vip, ...vipSections[0] }],
-    ['vip', 'multi', { collection: tipCollections.vip, ...vipSections[5] }],
+    ['free', 'single', { collection: 'kavo', type: 'single', title: '2+ Daily Odds' }],
+    ['free', 'today', { collection: 'kavo', type: 'today', title: 'Today on VIP' }],
+    ['vip', 'cs', { collection: 'kavovip', type: 'cs', title: 'Correct Score VIP' }],
+    ['vip', 'multi', { collection: 'kavovip', type: 'multi', title: 'Multibet VIP' }],
   ] as const)('the %s section %s comes with the collection of its tips', (kind, type, section) => {
     expect(catalogued(kind, type)).toEqual(section);
   });

@@ -44,9 +44,21 @@ describe('MyHomePage', () => {
   test('shows the title bar, the tiles in catalogue order, and "VIP TIPS" between the grids', async () => {
     await renderApp();
     expect(screen.getByRole('heading', { name: 'PELMORA' })).toBeTruthy();
-    const tiles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    const titles = [...freeSections, ...vipSections].map((s) => s.title);
-    expect(tiles.filter((label) => titles.includes(label))).toEqual(titles);
+    // The buttons in screen order: the menu button at the bar's leading end, then the tiles.
+    const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(buttons).toEqual([
+      'Open navigation menu',
+      '2+ Daily Odds',
+      'UN/OV Tips',
+      'G-G Tips',
+      'Today on VIP',
+      'Correct Score VIP',
+      '10 Day Rollover VIP',
+      '5+ Odds VIP',
+      '2+ Odds VIP',
+      '10+ Odds VIP',
+      'Multibet VIP',
+    ]);
     expect(screen.getByText('VIP TIPS')).toBeTruthy();
   });
 

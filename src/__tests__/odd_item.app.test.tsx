@@ -3,7 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { themed } from '../../test/support/render_app';
 import { tipDocument } from '../../test/support/tips';
-import { FreeOddModel } from '../models/odd_model';
+import { FreeOddModel, oddModelKeys, type OddMap } from '../models/odd_model';
 import { OddItem, sameCard } from '../odd_item';
 
 const tip = (changes: Record<string, unknown> = {}) => FreeOddModel.fromMap(tipDocument(changes));
@@ -74,22 +74,62 @@ describe('OddItem', () => {
     }
   });
 
-  test('the card, the pick box and the odds badge have their set sizes and colours', async () => {
+  // The design's figures as written: colours 0xAARRGGBB in the renderer's rgba form, sizes in
+  // logical pixels.
+  const black = 'rgba(0, 0, 0, 1)'; // 0xFF000000
+  const pickGreen = 'rgba(40, 129, 43, 1)'; // 0xFF28812B
+  const bodyText = { color: black, fontSize: 16, fontWeight: '500' };
+  const row = { height: 40, paddingHorizontal: 5, justifyContent: 'space-between' };
+  const parentOf = (text: string) => screen.getByText(text).parent as never;
+  test.each([
+    [
+      'the card',
+      () => screen.getByText('19:45').parent?.parent as never,
+      {
+        height: 120,
+        marginHorizontal: 5,
+        marginVertical: 6,
+        borderRadius: 5,
+        backgroundColor: 'rgba(245, 245, 245, 1)', // 0xFFF5F5F5
+        overflow: 'hidden',
+      },
+    ],
+    ['the top row', () => parentOf('19:45'), row],
+    ['the middle row', () => parentOf('Arsenal'), row],
+    ['the bottom row', () => parentOf('2 - 1'), { ...row, paddingVertical: 2 }],
+    ['the match time', () => screen.getByText('19:45'), bodyText],
+    ['the league', () => screen.getByText('Premier League'), bodyText],
+    ['the home team', () => screen.getByText('Arsenal'), bodyText],
+    ['the away team', () => screen.getByText('Chelsea'), bodyText],
+    ['the pick', () => screen.getByText('Pick: Over 2.5'), { ...bodyText, color: pickGreen }],
+    [
+      'the pick box',
+      () => parentOf('Pick: Over 2.5'),
+      { borderWidth: 1, borderColor: pickGreen, borderRadius: 5, padding: 5 },
+    ],
+    ['the score', () => screen.getByText('2 - 1'), bodyText],
+    [
+      'the odds badge',
+      () => parentOf('1.85'),
+      {
+        width: 50,
+        borderRadius: 5,
+        backgroundColor: 'rgba(139, 195, 74, 1)', // 0xFF8BC34A
+        alignItems: 'center',
+        justifyContent: 'center',
+      },
+    ],
+    ['the odds', () => screen.getByText('1.85'), bodyText],
+  ])('%s has its set sizes and colours', async (_, element, expected) => {
     await render(themed(<OddItem oddModel={tip()} />));
-    const odds = screen.getByText('1.85');
-    expect(style(odds)).toMatchObject({
-      fontSize: 16,
-      fontWeight: '500',
-      color: 'rgba(0, 0, 0, 1)',
-    });
-    const badge = odds.parent;
-    expect(style(badge as never)).toMatchObject({
-      width: 50,
-      backgroundColor: 'rgba(139, 195, 74, 1)',
-    });
-    const pick = screen.getByText('Pick: Over 2.5');
-    expect(style(pick)).toMatchObject({ color: 'rgba(40, 129, 43, 1)', fontSize: 16 });
-    expect(style(screen.getByText('2 - 1'))).toMatchObject({ color: 'rgba(0, 0, 0, 1)' });
+    expect(style(element())).toMatchObject(expected);
+  });
+
+  test('the pick box has no fill', async () => {
+    await render(themed(<OddItem oddModel={tip()} />));
+    expect(
+      style(screen.getByText('Pick: Over 2.5').parent as never).backgroundColor,
+    ).toBeUndefined();
   });
 });
 
@@ -103,6 +143,56 @@ describe('sameCard', () => {
   ])('%s → %s', (_, changes, same) => {
     expect(sameCard(tip(), tip(changes))).toBe(same);
   });
+});
+
+// Another value of the same kind for each key of the record, so the changed record is still valid.
+function changed(key: keyof OddMap): Record<string, unknown> {
+  const value = tipDocument()[key];
+  if (typeof value === 'boolean') return { [key]: !value };
+  if (typeof value === 'number') return { [key]: value + 60_000 };
+  return { [key]: `${String(value)} (changed)` };
+}
+
+// The drawn card, as the renderer's tree holds it.
+async function drawn(record: FreeOddModel): Promise<string> {
+  const view = await render(themed(<OddItem oddModel={record} />));
+  const tree = JSON.stringify(view.toJSON());
+  await view.unmount();
+  return tree;
+}
+
+describe('sameCard, over every key of the record', () => {
+  // Whether the card shows the key: the fields it draws, and no others.
+  const shownByKey: [keyof OddMap, boolean][] = [
+    ['id', false],
+    ['homeTeam', true],
+    ['awayTeam', true],
+    ['leagueName', true],
+    ['countryCode', false],
+    ['tip', true],
+    ['matchTime', true],
+    ['scores', true],
+    ['odds', true],
+    ['isWon', true],
+    ['type', false],
+    ['postedDate', false],
+  ];
+
+  test('the table holds every key of the record once', () => {
+    expect(shownByKey.map(([key]) => key)).toEqual([...oddModelKeys]);
+  });
+
+  test.each(shownByKey)(
+    '%s (shown: %s): sameCard is false exactly when the drawn card differs',
+    async (key, shown) => {
+      const before = tip();
+      const after = tip(changed(key));
+      expect(after.toMap()[key]).not.toEqual(before.toMap()[key]);
+      const drawnDiffers = (await drawn(before)) !== (await drawn(after));
+      expect(drawnDiffers).toBe(shown);
+      expect(sameCard(before, after)).toBe(!drawnDiffers);
+    },
+  );
 });
 
 type CardModules = typeof import('@testing-library/react-native') &
