@@ -37,6 +37,7 @@ const pure = [
   'src/platform/ui/__tests__/drawer_swipe.test.ts',
   'scripts/__tests__/auto_id.test.ts',
   'scripts/__tests__/bench_goals.test.ts',
+  'scripts/__tests__/check_android_bundle.test.ts',
   'scripts/__tests__/check_secrets.test.ts',
   'scripts/__tests__/check_web_export.test.ts',
   'scripts/__tests__/dev_server_check.test.ts',
