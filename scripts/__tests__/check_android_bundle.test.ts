@@ -26,7 +26,8 @@ describe('androidBundleProblems', () => {
     ['Firebase’s app registration', 'fire-js'],
     ['Firestore’s registration', 'auth-internal'],
     ['Firestore’s registration', 'app-check-internal'],
-    ['the root component', 'registerComponent'],
+    ['the root component registration', 'registerRootComponent'],
+    ['the root component registration', 'EXDevLauncher'],
     ['the release build’s rejection tracking', 'Unhandled promise rejection: '],
   ])('a bundle without %s (no "%s") is refused, naming it', (what, dropped) => {
     const problems = androidBundleProblems(bundleWith(allStrings.filter((s) => s !== dropped)));

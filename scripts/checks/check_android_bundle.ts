@@ -19,7 +19,11 @@ export const startUpRegistrations: readonly { what: string; strings: readonly st
     strings: ['platform-logger', 'heartbeat', 'fire-js'],
   },
   { what: 'Firestore’s registration', strings: ['auth-internal', 'app-check-internal'] },
-  { what: 'the root component', strings: ['registerComponent'] },
+  {
+    // Expo's registration and the start-up module it imports for its effects only.
+    what: 'the root component registration',
+    strings: ['registerRootComponent', 'EXDevLauncher'],
+  },
   {
     // React Native tracks unhandled rejections in development builds only; the app's own
     // tracker, which writes them to the log, must be in the release bundle.
