@@ -61,7 +61,7 @@ function builtWith(outDir: string) {
 const folder = (name: string) => mkdtempSync(join(scratch, `${name}-tmp-`));
 const emulatorAt = (port: number) => ({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
 
-// Each test makes three exports: about 45 s on a quiet machine; the limit only stops a hung
+// Each test makes three exports: about 35 s on a quiet machine; the limit only stops a hung
 // build.
 describe('each web build carries its own settings', () => {
   test('one after the other in one temp folder: the second is not the first', async () => {
