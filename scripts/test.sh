@@ -24,7 +24,7 @@ step() {
 # The slow steps wait on Java, Chromium and Metro more than on each other, so they run side by
 # side. Each one's output is kept apart and shown whole, in order, once all have ended.
 side_by_side() {
-  local logs
+  local logs started=$SECONDS
   logs="$(mktemp -d "${TMPDIR:-/tmp}/pelmora-test.XXXXXX")"
   local -a titles=() pids=()
   while [ $# -gt 0 ]; do
@@ -41,6 +41,7 @@ side_by_side() {
     cat "$logs/$i"
   done
   rm -rf "$logs"
+  echo "› side by side: $((SECONDS - started)) s in all"
   if [ ${#failed[@]} -gt 0 ]; then
     echo
     echo "Failed: $(printf '%s; ' "${failed[@]}")" >&2
@@ -48,11 +49,13 @@ side_by_side() {
   fi
 }
 
-step "Type-check" npm run -s typecheck
-step "Lint" npm run -s lint:code
-step "Format" npm run -s lint:format
-step "No deployment secrets in the repository or its history" npm run -s check:secrets
-step "Unit tests (plain Node and the app's test renderer)" npm run -s test:unit -- --ci
+# The quick checks first, side by side too: each but the unit tests keeps to one core.
+side_by_side \
+  "Type-check" "npm run -s typecheck" \
+  "Lint" "npm run -s lint:code" \
+  "Format" "npm run -s lint:format" \
+  "No deployment secrets in the repository or its history" "npm run -s check:secrets" \
+  "Unit tests (plain Node and the app's test renderer)" "npm run -s test:unit -- --ci"
 
 side_by_side \
   "Emulator-backed tests" "npm run -s test:emulator -- --ci" \

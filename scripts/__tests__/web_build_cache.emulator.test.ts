@@ -16,6 +16,11 @@ beforeAll(() => {
 });
 afterAll(() => rmSync(scratch, { recursive: true, force: true }));
 
+// Without tree shaking an export takes about a third of the time. What these builds could get
+// wrong happens in Metro's transform cache, which a tree-shaken export reads and fills the same
+// way: without the settings in the cache key, both tests fail either way.
+const untreeShaken = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '0', EXPO_UNSTABLE_TREE_SHAKING: '0' };
+
 function exportWeb(tmp: string, name: string, settings: Record<string, string>): Promise<string> {
   const outDir = join(scratch, name);
   const env: Record<string, string | undefined> = {
@@ -26,6 +31,7 @@ function exportWeb(tmp: string, name: string, settings: Record<string, string>):
     GOOGLE_SERVICES_JSON: demoServicesFile,
     EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: undefined,
     EXPO_PUBLIC_BENCH_MARKS: undefined,
+    ...untreeShaken,
     ...settings,
   };
   return new Promise((done, fail) => {
@@ -55,8 +61,8 @@ function builtWith(outDir: string) {
 const folder = (name: string) => mkdtempSync(join(scratch, `${name}-tmp-`));
 const emulatorAt = (port: number) => ({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: `127.0.0.1:${port}` });
 
-// Each test makes three full exports (tree-shaken, as every export is): about 100 s on a quiet
-// machine; the limit only stops a hung build.
+// Each test makes three exports: about 35 s on a quiet machine; the limit only stops a hung
+// build.
 describe('each web build carries its own settings', () => {
   test('one after the other in one temp folder: the second is not the first', async () => {
     const tmp = folder('sequence');
