@@ -236,6 +236,8 @@ type OpenResult = {
   floor: number[];
   floorChannel: number[];
   built: number[];
+  /** From the tap to the app's preload finishing (negative: finished before the tap). */
+  preloaded: number[];
 };
 type OpenResults = Map<Section, OpenResult>;
 
@@ -270,7 +272,8 @@ async function openRound(session: Session, round: number, results: OpenResults, 
     log(
       `open ${section.collection}/${section.type} (${openLabels.get(section)}): first card ` +
         `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
-        `at ${app.toCallback.toFixed(0)}; pressed ${app.pressed.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
+        `at ${app.toCallback.toFixed(0)}; pressed ${app.pressed.toFixed(0)}, preload done at ` +
+        `${app.toPreloaded.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
         `${bare.toChannel.toFixed(0)})`,
     );
     const result = results.get(section) as OpenResult;
@@ -281,6 +284,7 @@ async function openRound(session: Session, round: number, results: OpenResults, 
     result.floor.push(bare.toFirst);
     result.floorChannel.push(bare.toChannel);
     result.built.push(app.builds);
+    result.preloaded.push(app.toPreloaded);
   }
 }
 
@@ -334,7 +338,8 @@ function splitRows(results: OpenResults): Row[] {
       case: `${openLabels.get(section)}: where the app's time goes`,
       figure:
         `to request ${signed(toRequest)}; request → callback ${signed(medianDiff(appSdk, bareSdk))} ` +
-        `over bare; callback → card ${fmt.ms(medianDiff(r.first, r.callback))}`,
+        `over bare; callback → card ${fmt.ms(medianDiff(r.first, r.callback))}` +
+        (section === thousandAtOnce ? `; preload done ${signed(median(r.preloaded))}` : ''),
       goal: '–',
       met: null,
     });
@@ -383,7 +388,15 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
   const results: OpenResults = new Map(
     openCases.map((c) => [
       c,
-      { first: [], callback: [], channel: [], floor: [], floorChannel: [], built: [] },
+      {
+        first: [],
+        callback: [],
+        channel: [],
+        floor: [],
+        floorChannel: [],
+        built: [],
+        preloaded: [],
+      },
     ]),
   );
   for (let round = -1; round < rounds; round++) await openRound(session, round, results, log);

@@ -119,7 +119,9 @@ function firstCardElement(): Element {
 }
 
 type Opened = { toCard: number; toCallback: number; toChannel: number };
-type Tapped = Opened & { pressed: number; preloadedBefore: boolean };
+// The press before the click, whether the preload had finished when the finger came down,
+// and when it finished, from the click (NaN if it never did: the section loaded it itself).
+type Tapped = Opened & { pressed: number; preloadedBefore: boolean; toPreloaded: number };
 let pendingTap: Promise<Tapped> | null = null;
 
 function tileOf(title: string): HTMLElement {
@@ -232,6 +234,8 @@ const bench = {
       ...(await opened(start)),
       pressed: start - at,
       preloadedBefore: done,
+      toPreloaded:
+        (performance.getEntriesByName(firestoreReadyMark, 'mark')[0]?.startTime ?? NaN) - start,
     }));
     const box = tile.getBoundingClientRect();
     return { x: box.left + box.width / 2, y: box.top + box.height / 2 };

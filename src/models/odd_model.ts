@@ -36,17 +36,11 @@ export type OddMap = {
 /** Largest distance from the epoch, either way, that a date-time can hold (100,000,000 days). */
 export const maxPostedDateMs = 8_640_000_000_000_000;
 
-/** Reads one key's value off a map: `(map) => map.id`, a property access of its own. */
-type Getter = (map: DocumentMap) => unknown;
-
 // What the map itself holds under a key: an inherited key reads as missing. Whatever goes
 // wrong while reading (a proxy's trap or a getter that throws) becomes the key's TypeError.
-// The value comes through `get`, one access per key, not `map[key]`: V8 keeps a quick path
-// for each such access, where one access shared by every key goes the slow way (on Node 24 the
-// shared one took a third of the whole reading).
-function own(map: DocumentMap, key: string, get: Getter): unknown {
+function own(map: DocumentMap, key: string): unknown {
   try {
-    return Object.hasOwn(map, key) ? get(map) : missing;
+    return Object.hasOwn(map, key) ? map[key] : missing;
   } catch {
     throw new TypeError(`"${key}" could not be read`);
   }
@@ -55,21 +49,21 @@ function own(map: DocumentMap, key: string, get: Getter): unknown {
 // Tells a key the map lacks from one it holds with the value undefined.
 const missing: unique symbol = Symbol('missing');
 
-function readText(map: DocumentMap, key: string, get: Getter): string {
-  const value = own(map, key, get);
+function readText(map: DocumentMap, key: string): string {
+  const value = own(map, key);
   if (typeof value !== 'string') throw new TypeError(mismatch(key, 'text', value));
   return value;
 }
 
-function readFlag(map: DocumentMap, key: string, get: Getter): boolean {
-  const value = own(map, key, get);
+function readFlag(map: DocumentMap, key: string): boolean {
+  const value = own(map, key);
   if (typeof value !== 'boolean') throw new TypeError(mismatch(key, 'a boolean', value));
   return value;
 }
 
 // The SDK hands integers and whole doubles over alike as numbers, so a whole double passes here.
-function readMilliseconds(map: DocumentMap, key: string, get: Getter): number {
-  const value = own(map, key, get);
+function readMilliseconds(map: DocumentMap, key: string): number {
+  const value = own(map, key);
   if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError(mismatch(key, 'an integer', value));
   }
@@ -140,18 +134,18 @@ export class FreeOddModel {
   // Reads and tests each value in key order, so the first bad one stops the reading; one
   // object is made per record.
   private constructor(map: DocumentMap) {
-    this.id = readText(map, 'id', (m) => m.id);
-    this.homeTeam = readText(map, 'homeTeam', (m) => m.homeTeam);
-    this.awayTeam = readText(map, 'awayTeam', (m) => m.awayTeam);
-    this.leagueName = readText(map, 'leagueName', (m) => m.leagueName);
-    this.countryCode = readText(map, 'countryCode', (m) => m.countryCode);
-    this.tip = readText(map, 'tip', (m) => m.tip);
-    this.matchTime = readText(map, 'matchTime', (m) => m.matchTime);
-    this.scores = readText(map, 'scores', (m) => m.scores);
-    this.odds = readText(map, 'odds', (m) => m.odds);
-    this.isWon = readFlag(map, 'isWon', (m) => m.isWon);
-    this.type = readText(map, 'type', (m) => m.type);
-    this._postedMs = readMilliseconds(map, 'postedDate', (m) => m.postedDate);
+    this.id = readText(map, 'id');
+    this.homeTeam = readText(map, 'homeTeam');
+    this.awayTeam = readText(map, 'awayTeam');
+    this.leagueName = readText(map, 'leagueName');
+    this.countryCode = readText(map, 'countryCode');
+    this.tip = readText(map, 'tip');
+    this.matchTime = readText(map, 'matchTime');
+    this.scores = readText(map, 'scores');
+    this.odds = readText(map, 'odds');
+    this.isWon = readFlag(map, 'isWon');
+    this.type = readText(map, 'type');
+    this._postedMs = readMilliseconds(map, 'postedDate');
   }
 
   /** When the tip was posted, as a local date-time (a new Date on every read). */
