@@ -89,13 +89,31 @@ async function bareFirstResult(
 }
 
 /**
- * Waits, as a user's first tap would, until the page has nothing left to fetch (half a second
- * without requests: the Firestore chunk the page fetches once it is first idle) and the main
- * thread is idle.
+ * Waits, as a later tap would come, until the app's preload of the database's module and
+ * client has finished (the bench build's mark) and the main thread is idle.
  */
-async function untilIdle(page: Page): Promise<void> {
-  await page.waitForLoadState('networkidle');
+async function untilPreloaded(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__bench.preloaded(), null, { timeout: 60_000 });
   await page.evaluate(() => new Promise((done) => requestIdleCallback(() => done(null))));
+}
+
+// How long a finger stays down in a tap: the app's tile starts the preload on the press, so
+// an early tap gets this head start, as a user's does.
+const pressMs = 100;
+
+/**
+ * A finger's tap on a section's tile, sent as touch input (the browser makes the click of it):
+ * the times from the click, the press before it, and whether the preload was done by then.
+ */
+async function tapSection(app: AppPage, { title }: Section) {
+  const { page, context } = app;
+  const at = await page.evaluate((name) => window.__bench.armTap(name), title);
+  const input = await context.newCDPSession(page);
+  await input.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+  await pause(pressMs);
+  await input.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await input.detach();
+  return page.evaluate(() => window.__bench.tapped());
 }
 
 // The list fills its window in batches after the first card; this lets it finish.
@@ -191,8 +209,8 @@ export async function runLive(session: Session, { quick, log }: BenchOptions): P
   return rows;
 }
 
-// The same section tapped as soon as the home screen shows, before the page has fetched the
-// Firestore chunk: a figure, so that the chunk's price stays in sight.
+// The same section tapped as soon as the home screen shows, the press itself starting the
+// database's preload: a user's tap in the first seconds.
 const thousandAtOnce: Section = { ...sections.thousand };
 const openCases = [
   sections.tenAlone,
@@ -204,10 +222,12 @@ const openCases = [
 const openLabels = new Map<Section, string>([
   [sections.tenAlone, '10 tips, own collection'],
   [sections.ten, `10 tips, beside ${fmt.int(big)}`],
-  [sections.thousand, '1,000 tips'],
+  [sections.thousand, '1,000 tips, tapped after the preload'],
   [sections.big, `${fmt.int(big)} tips`],
   [thousandAtOnce, '1,000 tips, tapped as soon as the home shows'],
 ]);
+// The two taps of 1,000 tips, each held to the same goals.
+const thousandTaps = [sections.thousand, thousandAtOnce];
 
 /** One case's rounds: the app's side (tap → card, callback, request; cards built), the bare one's. */
 type OpenResult = {
@@ -217,6 +237,8 @@ type OpenResult = {
   floor: number[];
   floorChannel: number[];
   built: number[];
+  /** From the tap to the app's preload finishing (negative: finished before the tap). */
+  preloaded: number[];
 };
 type OpenResults = Map<Section, OpenResult>;
 
@@ -225,10 +247,14 @@ const medianDiff = (a: number[], b: number[]) => median(a.map((v, i) => v - (b[i
 
 /** The app in a fresh page: tap → first card, request and callback, and the cards it built. */
 async function openInApp(session: Session, section: Section) {
-  const { page, context } = await session.open(session.appUrl);
-  if (section !== thousandAtOnce) await untilIdle(page);
+  const app = await session.open(session.appUrl);
+  const { page, context } = app;
+  const early = section === thousandAtOnce;
+  if (!early) await untilPreloaded(page);
   await page.evaluate(() => window.__bench.count(true));
-  const opened = await openSection(page, section);
+  const opened = await tapSection(app, section);
+  // The early tap must come before the preload has finished, or it is a later tap.
+  if (early && opened.preloadedBefore) throw new Error('the early tap came after the preload');
   await settle(page);
   const { builds } = await page.evaluate(() => window.__bench.counts());
   await context.close();
@@ -247,7 +273,8 @@ async function openRound(session: Session, round: number, results: OpenResults, 
     log(
       `open ${section.collection}/${section.type} (${openLabels.get(section)}): first card ` +
         `${app.toCard.toFixed(0)} ms (listen request at ${app.toChannel.toFixed(0)}, callback ` +
-        `at ${app.toCallback.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
+        `at ${app.toCallback.toFixed(0)}; pressed ${app.pressed.toFixed(0)}, preload done at ` +
+        `${app.toPreloaded.toFixed(0)}), bare ${bare.toFirst.toFixed(0)} ms (request at ` +
         `${bare.toChannel.toFixed(0)})`,
     );
     const result = results.get(section) as OpenResult;
@@ -258,6 +285,7 @@ async function openRound(session: Session, round: number, results: OpenResults, 
     result.floor.push(bare.toFirst);
     result.floorChannel.push(bare.toChannel);
     result.built.push(app.builds);
+    result.preloaded.push(app.toPreloaded);
   }
 }
 
@@ -266,7 +294,7 @@ function firstCardRows(results: OpenResults): Row[] {
   return openCases.map((section) => {
     const r = results.get(section) as OpenResult;
     const extra = medianDiff(r.first, r.floor);
-    const goal = section === sections.thousand;
+    const goal = thousandTaps.includes(section);
     // At 9,990 tips a figure: converting every document before the list shows and drawing it
     // take the app 65-90 ms after the callback, and the page's push ~50 ms before the request
     // (docs/performance.md, "Opening 9,990 tips").
@@ -292,12 +320,12 @@ const toRequestGoal = 50;
  */
 function splitRows(results: OpenResults): Row[] {
   const rows: Row[] = [];
-  for (const section of [sections.thousand, sections.big]) {
+  for (const section of [...thousandTaps, sections.big]) {
     const r = results.get(section) as OpenResult;
     const toRequest = medianDiff(r.channel, r.floorChannel);
     const appSdk = r.callback.map((v, i) => v - (r.channel[i] as number));
     const bareSdk = r.floor.map((v, i) => v - (r.floorChannel[i] as number));
-    if (section === sections.thousand) {
+    if (thousandTaps.includes(section)) {
       rows.push({
         bench: 'open section',
         case: `${openLabels.get(section)}: tap → listen request over bare listener`,
@@ -311,7 +339,8 @@ function splitRows(results: OpenResults): Row[] {
       case: `${openLabels.get(section)}: where the app's time goes`,
       figure:
         `to request ${signed(toRequest)}; request → callback ${signed(medianDiff(appSdk, bareSdk))} ` +
-        `over bare; callback → card ${fmt.ms(medianDiff(r.first, r.callback))}`,
+        `over bare; callback → card ${fmt.ms(medianDiff(r.first, r.callback))}` +
+        (section === thousandAtOnce ? `; preload done ${signed(median(r.preloaded))}` : ''),
       goal: '–',
       met: null,
     });
@@ -360,7 +389,15 @@ export async function runOpen(session: Session, { quick, log }: BenchOptions): P
   const results: OpenResults = new Map(
     openCases.map((c) => [
       c,
-      { first: [], callback: [], channel: [], floor: [], floorChannel: [], built: [] },
+      {
+        first: [],
+        callback: [],
+        channel: [],
+        floor: [],
+        floorChannel: [],
+        built: [],
+        preloaded: [],
+      },
     ]),
   );
   for (let round = -1; round < rounds; round++) await openRound(session, round, results, log);

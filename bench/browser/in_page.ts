@@ -1,5 +1,6 @@
 // Bundled by esbuild and run in the page before the app, so that it sees the app's first marks.
 import {
+  firestoreReadyMark,
   renderMark,
   snapshotMark,
   type RenderDetail,
@@ -117,6 +118,48 @@ function firstCardElement(): Element {
   throw new Error('no card shown');
 }
 
+type Opened = { toCard: number; toCallback: number; toChannel: number };
+// The press before the click, whether the preload had finished when the finger came down,
+// and when it finished, from the click (NaN if it never did: the section loaded it itself).
+type Tapped = Opened & { pressed: number; preloadedBefore: boolean; toPreloaded: number };
+let pendingTap: Promise<Tapped> | null = null;
+
+function tileOf(title: string): HTMLElement {
+  const tile = document.querySelector(`[role="button"][aria-label="${title}"]`);
+  if (!(tile instanceof HTMLElement)) throw new Error(`no tile ${title}`);
+  return tile;
+}
+
+// A listen the emulator dropped would leave the spinner up for good.
+function withinMinute<T>(promise: Promise<T>, what: string): Promise<T> {
+  return Promise.race([
+    promise,
+    new Promise<never>((_, fail) =>
+      setTimeout(() => fail(new Error(`${what} within 60 s`)), 60_000),
+    ),
+  ]);
+}
+
+/**
+ * Starts watching for a section's first card and listen request; the function it returns
+ * gives their times from `start`, the tap.
+ */
+function watchOpen(title: string): (start: number) => Promise<Opened> {
+  performance.clearMarks(snapshotMark);
+  resetChannelWatch();
+  const shown = withinMinute(whenNode(holds(firstCardMark)), `no card of ${title}`);
+  return async (start) => {
+    const at = await shown;
+    const channel = channelOpenedAt();
+    if (channel === null) throw new Error('the section opened without a listen request');
+    return {
+      toCard: at - start,
+      toCallback: lastMark(start, at) - start,
+      toChannel: channel - start,
+    };
+  };
+}
+
 const bench = {
   /** Starts counting card renders from nought, or stops. */
   count(on: boolean) {
@@ -161,30 +204,51 @@ const bench = {
    * the SDK's first listen request, and to the app's snapshot callback of the result that card
    * came with.
    */
-  async openSection(
-    title: string,
-  ): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
-    const tile = document.querySelector(`[role="button"][aria-label="${title}"]`);
-    if (!(tile instanceof HTMLElement)) throw new Error(`no tile ${title}`);
-    performance.clearMarks(snapshotMark);
-    resetChannelWatch();
-    const shown = whenNode(holds(firstCardMark));
+  openSection(title: string): Promise<Opened> {
+    const tile = tileOf(title);
+    const opened = watchOpen(title);
     const start = performance.now();
     tile.click();
-    // A listen the emulator dropped would leave the spinner up for good.
-    const at = await Promise.race([
-      shown,
-      new Promise<never>((_, fail) =>
-        setTimeout(() => fail(new Error(`no card of ${title} within 60 s`)), 60_000),
-      ),
-    ]);
-    const channel = channelOpenedAt();
-    if (channel === null) throw new Error('the section opened without a listen request');
-    return {
-      toCard: at - start,
-      toCallback: lastMark(start, at) - start,
-      toChannel: channel - start,
-    };
+    return opened(start);
+  },
+  /**
+   * Readies the timing of a real tap on a section's tile, which the bench then sends as touch
+   * input; returns the tile's centre. `tapped` resolves with the times from the tap's click,
+   * the moment the app is told to open, as `openSection` gives them, with the press before it.
+   */
+  armTap(title: string): { x: number; y: number } {
+    const tile = tileOf(title);
+    const opened = watchOpen(title);
+    const once = (type: string) =>
+      new Promise<number>((resolve) =>
+        window.addEventListener(type, () => resolve(performance.now()), {
+          capture: true,
+          once: true,
+        }),
+      );
+    const down = once('pointerdown');
+    // Whether the preload had finished when the finger came down.
+    const preloaded = down.then(() => bench.preloaded());
+    const click = once('click');
+    pendingTap = Promise.all([down, click, preloaded]).then(async ([at, start, done]) => ({
+      ...(await opened(start)),
+      pressed: start - at,
+      preloadedBefore: done,
+      toPreloaded:
+        (performance.getEntriesByName(firestoreReadyMark, 'mark')[0]?.startTime ?? NaN) - start,
+    }));
+    const box = tile.getBoundingClientRect();
+    return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+  },
+  tapped(): Promise<Tapped> {
+    const tap = pendingTap;
+    pendingTap = null;
+    if (!tap) return Promise.reject(new Error('no tap armed'));
+    return withinMinute(tap, 'no section opened by the tap');
+  },
+  /** Whether the app's preload of the database (bench build mark) has finished. */
+  preloaded(): boolean {
+    return performance.getEntriesByName(firestoreReadyMark, 'mark').length > 0;
   },
   /**
    * Scrolls the list by `step` px a frame until `distance` px, and counts frames: all, the

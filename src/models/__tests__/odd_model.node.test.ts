@@ -79,6 +79,18 @@ describe('FreeOddModel.fromMap', () => {
     );
   });
 
+  // Each key is tested for being the map's own and then read by an access of its own: the two
+  // must name the same key, for every key.
+  test.each(oddModelKeys.map((key) => [key]))(
+    'refuses a map that only inherits "%s", naming that key',
+    (key) => {
+      const document = Object.setPrototypeOf(tipDocumentWithout(key), tipDocument());
+      const read = () => FreeOddModel.fromMap(document);
+      expect(read).toThrow(TypeError);
+      expect(read).toThrow(new RegExp(`^"${key}" must be .+, got nothing$`));
+    },
+  );
+
   // Every case is a TypeError or RangeError naming the key, with a short message, whatever the
   // map or the value does when it is looked at.
   const longText = 'x'.repeat(200_000);

@@ -4,6 +4,9 @@
 /** At the start of the app's snapshot callback. */
 export const snapshotMark = 'pelmora:snapshot';
 
+/** Once the preload of the database's module and client has finished. */
+export const firestoreReadyMark = 'pelmora:firestore-ready';
+
 /** Left by a profiled part in each commit it rendered in. */
 export const renderMark = 'pelmora:render';
 

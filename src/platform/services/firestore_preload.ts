@@ -1,4 +1,6 @@
 import { afterStart } from './after_start';
+import { firestoreReadyMark } from './bench_mark_names';
+import { benchMark } from './bench_marks';
 import { loadFirestore, type FirestoreModule } from './firestore';
 
 /**
@@ -20,6 +22,8 @@ export function preloadFirestoreWhenIdle(): void {
 export function preloadFirestoreNow(): void {
   void loadFirestore()
     .then(startClient)
+    // The bench taps a section after this, to time an open that waits for nothing.
+    .then(() => benchMark(firestoreReadyMark))
     .catch(() => {});
 }
 
