@@ -4,7 +4,9 @@ import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-
 import type { TipsState } from './logic/odds_controller';
 import type { FreeOddModel } from './models/odd_model';
 import { OddItem } from './odd_item';
+import { tipsListBatches } from './tips_list_batches';
 import { TipsListView } from './tips_list_view';
+import { useFirstDataDeferred } from './platform/state/first_data_deferred';
 import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from './platform/ui/scaffold';
 import { keepsScrollOffset } from './platform/ui/scroll_offset';
@@ -50,7 +52,8 @@ function TipsBody({
   errorMessage,
   errorColor,
 }: Pick<TipsPageProps, 'state' | 'errorMessage' | 'errorColor'>) {
-  switch (state.status) {
+  const shown = useFirstDataDeferred(state);
+  switch (shown.status) {
     case 'loading':
       return (
         <View style={styles.centre}>
@@ -65,16 +68,11 @@ function TipsBody({
         </View>
       );
     case 'data':
-      return <TipsList tips={state.value} />;
+      return <TipsList tips={shown.value} />;
   }
 }
 
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
-
-// A phone's screen shows five to six cards below the title bar; the first render draws only
-// those, and the rest follow a screenful per batch (React Native's default is ten for both), so
-// that no batch holds the main thread for long on a slow phone.
-const screenCards = 6;
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
@@ -85,8 +83,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
       getItemLayout={tipLayout}
-      initialNumToRender={screenCards}
-      maxToRenderPerBatch={screenCards}
+      {...tipsListBatches}
       // A tip posted while the page is scrolled down lands above the visible cards; the
       // offset stays, so what was on screen moves down by one card.
       style={[styles.list, keepsScrollOffset]}
