@@ -23,6 +23,8 @@ export function SectionTile({
       {/* Only the box takes taps; the bands above and below it do not. No highlight. */}
       <Pressable
         onPress={onPress}
+        // The pointer down itself: react-native-web holds a press in back 50 ms.
+        onPointerDown={preloadFirestoreNow}
         onPressIn={preloadFirestoreNow}
         onHoverIn={preloadFirestoreNow}
         onFocus={preloadFirestoreNow}

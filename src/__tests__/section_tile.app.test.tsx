@@ -9,7 +9,7 @@ const preload = jest.mocked(preloadFirestoreNow);
 beforeEach(() => preload.mockClear());
 
 describe('a sign of intent on a tile starts loading the database', () => {
-  test.each(['pressIn', 'hoverIn', 'focus'])(
+  test.each(['pointerDown', 'pressIn', 'hoverIn', 'focus'])(
     '%s loads it before the tap opens anything',
     async (event) => {
       const onPress = jest.fn();
