@@ -10,6 +10,7 @@ import {
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { drawnForAttribute } from './first_paint/first_frame_marks';
 import { listenAheadOfNavigation } from './platform/ui/drawer_history';
 import type { RootRoutes } from './routes';
 import { findSection, type Section, type SectionKind } from './sections';
@@ -132,7 +133,7 @@ function firstFrameAddress(): string | undefined {
 /** Whether the page's HTML already holds what the app's first render draws (web only). */
 export function htmlHoldsFirstFrame(): boolean {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
-  const drawn = document.getElementById('root')?.dataset.firstFrame;
+  const drawn = document.getElementById('root')?.getAttribute(drawnForAttribute) ?? undefined;
   return drawn !== undefined && drawn === firstFrameAddress();
 }
 

@@ -2,6 +2,8 @@
 // its styles as a file of the site's own (the content security policy allows no inline style).
 import { createHash } from 'node:crypto';
 
+import { drawnForAttribute, keptStyleAttribute } from '../../src/first_paint/first_frame_marks';
+
 /** One page's first frame, as the export's render gives it. */
 export type FirstFrame = Readonly<{
   /** The address it is drawn for ("/", "/vip/cs"), marked on the root for the app to compare. */
@@ -64,44 +66,55 @@ export function declarationsOf(style: string): string[] {
   return declarations.map((d) => d.trim()).filter((d) => d !== '');
 }
 
+const styleAttribute = /(<[a-zA-Z][^<>]*?)\sstyle="([^"]*)"/g;
+
 /**
- * The markup's inline styles as rules of the style sheet: the policy keeps a style attribute
- * from applying, so each distinct one gets a rule that matches its exact text and carries its
- * declarations, important as an inline style's are over the classes. Once the app has copied
- * the attributes into the elements' styles, the attributes read differently and no rule matches.
+ * The markup with each element's style attribute kept under another name (see
+ * `keptStyleAttribute`), and one rule per distinct style that matches that attribute's exact
+ * text and carries its declarations, important as an inline style's are over the classes.
  */
-export function inlineStyleRules(markup: string): string {
+export function keepInlineStyles(markup: string): { markup: string; rules: string } {
   const styles = new Set<string>();
-  for (const match of markup.matchAll(/\sstyle="([^"]*)"/g)) styles.add(decodeHtml(match[1] ?? ''));
-  return [...styles]
-    .sort()
-    .map((style) => {
-      const declarations = declarationsOf(style).map((d) => `${d} !important`);
-      return `[style=${cssString(style)}]{${declarations.join(';')}}`;
-    })
-    .join('\n');
+  const kept = markup.replace(styleAttribute, (_, tag: string, value: string) => {
+    styles.add(decodeHtml(value));
+    return `${tag} ${keptStyleAttribute}="${value}"`;
+  });
+  const rules = [...styles].sort().map((style) => {
+    const declarations = declarationsOf(style).map((d) => `${d} !important`);
+    return `[${keptStyleAttribute}=${cssString(style)}]{${declarations.join(';')}}`;
+  });
+  return { markup: kept, rules: rules.join('\n') };
 }
 
-/** The style sheet of a first frame, and the file name it is served under (named by its hash). */
-export function firstFrameStyleSheet(frame: FirstFrame): { name: string; text: string } {
-  const text = `${frame.css}\n${inlineStyleRules(frame.markup)}\n`;
-  const hash = createHash('sha256').update(text).digest('hex').slice(0, 16);
-  return { name: `first-frame-${hash}.css`, text };
+/** A first frame as its page carries it: the markup, and its style sheet with its file name. */
+export type DrawnFrame = Readonly<{ markup: string; sheetName: string; sheet: string }>;
+
+/** The markup with its inline styles kept aside, and the style sheet named by its hash. */
+export function drawnFrame(frame: FirstFrame): DrawnFrame {
+  const { markup, rules } = keepInlineStyles(frame.markup);
+  const sheet = `${frame.css}\n${rules}\n`;
+  const hash = createHash('sha256').update(sheet).digest('hex').slice(0, 16);
+  return { markup, sheetName: `first-frame-${hash}.css`, sheet };
 }
 
 /**
- * The export's index.html with a first frame drawn in: the title, a link to its style sheet
- * (`cssHref`) and the markup inside the root, which names the address it was drawn for.
+ * The export's index.html with a first frame drawn in: the document's title, a link to the
+ * style sheet (`cssHref`), and the markup inside the root, which names the address drawn.
  */
-export function pageWithFirstFrame(template: string, frame: FirstFrame, cssHref: string): string {
+export function pageWithFirstFrame(
+  template: string,
+  frame: Pick<FirstFrame, 'address' | 'title'>,
+  markup: string,
+  cssHref: string,
+): string {
   const root = '<div id="root"></div>';
   if (!template.includes(root) || !template.includes('</head>')) {
     throw new Error(`index.html has no empty ${root} in a document with a head`);
   }
   const link = `<link rel="stylesheet" href="${escapeHtml(cssHref)}" />`;
-  const drawn = `<div id="root" data-first-frame="${escapeHtml(frame.address)}">${frame.markup}</div>`;
+  const drawnFor = `${drawnForAttribute}="${escapeHtml(frame.address)}"`;
   return template
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(frame.title)}</title>`)
     .replace('</head>', () => `${link}</head>`)
-    .replace(root, () => drawn);
+    .replace(root, () => `<div id="root" ${drawnFor}>${markup}</div>`);
 }

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { Script, createContext } from 'node:vm';
 
 import type { FirstFrameRenderer } from '../../src/first_paint/render_entry';
-import { firstFrameStyleSheet, pageWithFirstFrame, type FirstFrame } from './first_frame_html';
+import { drawnFrame, pageWithFirstFrame, type FirstFrame } from './first_frame_html';
 import { runExpo, type RunExpoOptions } from './run_expo';
 
 /** The render entry, bundled for the web as the app is. */
@@ -47,6 +47,33 @@ function unrefTimeout(run: () => void, ms?: number): NodeJS.Timeout {
   return setTimeout(run, ms).unref();
 }
 
+type QuietMessage = { data: unknown };
+
+/** One end of a QuietMessageChannel. */
+class QuietPort {
+  onmessage: ((event: QuietMessage) => void) | null = null;
+  peer: QuietPort | null = null;
+
+  postMessage(data: unknown): void {
+    const peer = this.peer;
+    setImmediate(() => peer?.onmessage?.({ data })).unref();
+  }
+}
+
+/**
+ * React DOM's server renderer opens a message channel as it loads; Node's own would keep the
+ * build's process running once a handler is set. This one delivers on an immediate that does not.
+ */
+class QuietMessageChannel {
+  readonly port1 = new QuietPort();
+  readonly port2 = new QuietPort();
+
+  constructor() {
+    this.port1.peer = this.port2;
+    this.port2.peer = this.port1;
+  }
+}
+
 /** The renderer of a fresh run of the bundle: a Node context of its own, no window, no DOM. */
 function freshRenderer(script: Script): FirstFrameRenderer {
   const context = createContext({
@@ -57,6 +84,7 @@ function freshRenderer(script: Script): FirstFrameRenderer {
     TextEncoder,
     TextDecoder,
     URL,
+    MessageChannel: QuietMessageChannel,
     process: { env: { NODE_ENV: 'production' } },
   });
   script.runInContext(context);
@@ -81,11 +109,12 @@ export function writeFirstFrames(outDir: string, frames: readonly FirstFrame[]):
   const template = readFileSync(join(outDir, 'index.html'), 'utf8');
   mkdirSync(join(outDir, styleFolder), { recursive: true });
   for (const frame of frames) {
-    const sheet = firstFrameStyleSheet(frame);
-    writeFileSync(join(outDir, styleFolder, sheet.name), sheet.text);
+    const { markup, sheetName, sheet } = drawnFrame(frame);
+    writeFileSync(join(outDir, styleFolder, sheetName), sheet);
     const file = join(outDir, pageFile(frame.address));
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, pageWithFirstFrame(template, frame, `/${styleFolder}/${sheet.name}`));
+    const href = `/${styleFolder}/${sheetName}`;
+    writeFileSync(file, pageWithFirstFrame(template, frame, markup, href));
   }
 }
 

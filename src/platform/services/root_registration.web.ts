@@ -4,6 +4,8 @@
 import type { ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
+import { keptStyleAttribute } from '../../first_paint/first_frame_marks';
+
 const appKey = 'main';
 
 let started = false;
@@ -14,13 +16,16 @@ export function registerRoot(component: ComponentType): void {
 }
 
 /**
- * The export's markup carries inline styles that the content security policy keeps from
- * applying (its style sheet stands in for them until now). An element's style set through the
- * DOM is allowed: copied there, they apply, and stay as React takes them to be when it hydrates.
+ * The export's markup keeps each element's inline style under another attribute, which its style
+ * sheet reads until now: a style attribute in the HTML is refused by the content security policy,
+ * while a style set through the DOM is allowed. Set so, each is what React takes it to be.
  */
-function applyInlineStyles(root: HTMLElement): void {
-  for (const element of root.querySelectorAll<HTMLElement | SVGElement>('[style]')) {
-    element.style.cssText = element.getAttribute('style') ?? '';
+function applyKeptStyles(root: HTMLElement): void {
+  for (const element of root.querySelectorAll<HTMLElement | SVGElement>(
+    `[${keptStyleAttribute}]`,
+  )) {
+    element.style.cssText = element.getAttribute(keptStyleAttribute) ?? '';
+    element.removeAttribute(keptStyleAttribute);
   }
 }
 
@@ -35,7 +40,7 @@ export function startRoot(takeOverHtml: boolean): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with the id "root"');
   const hydrate = takeOverHtml && root.firstElementChild !== null;
-  if (hydrate) applyInlineStyles(root);
+  if (hydrate) applyKeptStyles(root);
   // react-native-web's root tag is the element itself, where React Native's is a number, and
   // its parameters take `hydrate`, which React Native's types leave out.
   const parameters = { rootTag: root as unknown as RootTag, initialProps: {}, hydrate };
