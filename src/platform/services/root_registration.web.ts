@@ -1,6 +1,9 @@
 // The web's root: registered as the bundle loads, rendered into the page only once the app has
 // its tree (`runApp`), so that a first render that takes over the export's HTML draws what that
 // HTML holds instead of an empty root.
+// Expo's set-up of the web runtime, the loader of the on-demand chunks among it, which its own
+// registration of the root would otherwise bring.
+import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
