@@ -96,16 +96,35 @@ async function settledMarkup(page: Page, heading: string, card: string | null): 
   return page.evaluate(() => document.getElementById('root')?.innerHTML ?? '');
 }
 
-/** Serves the page at `path` with an empty root, as the export did before: the app draws anew. */
-async function servedBlank(page: Page, path: string): Promise<void> {
-  await page.route(siteUrl() + path, async (route) => {
-    const served = await route.fetch();
-    const html = await served.text();
-    const body = html.replace(
-      /<div id="root"[^>]*>[\s\S]*<\/div>(\s*<\/body>)/,
-      '<div id="root"></div>$1',
-    );
-    await route.fulfill({ response: served, body });
+/**
+ * Empties the root as the HTML has been read, before the app's deferred script runs: the app
+ * then draws the page anew, as it did before the export drew first frames. (A page served by
+ * the test itself would not be let through to the loopback emulator.)
+ */
+async function blankRoot(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const root = document.getElementById('root');
+      root?.replaceChildren();
+      root?.removeAttribute('data-first-frame');
+    });
+  });
+}
+
+declare global {
+  interface Window {
+    __drawnByExport?: Element | null;
+  }
+}
+
+/** Notes the root's first element as the HTML has been read, before the app's script runs. */
+async function noteDrawnElement(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      window.__drawnByExport = document.getElementById('root')?.firstElementChild;
+    });
   });
 }
 
@@ -124,7 +143,14 @@ describe('the app takes the HTML over', () => {
           `${type}1`,
           tip(`${type}1`, type, 1),
         );
-      const { page, errors } = await suite.openApp(path, heading);
+      const { page, errors } = await suite.openApp(path, heading, {
+        beforeLoad: noteDrawnElement,
+      });
+      // Hydrated: the element the HTML drew is the app's own (drawn anew, it would be gone).
+      const kept = await page.evaluate(
+        () => window.__drawnByExport === document.getElementById('root')?.firstElementChild,
+      );
+      expect(kept).toBe(true);
       // The styles the export kept aside are the elements' own now.
       const marks = await page.evaluate(() => ({
         kept: document.querySelectorAll('[data-first-frame-style]').length,
@@ -136,7 +162,7 @@ describe('the app takes the HTML over', () => {
       expect(errors).toEqual([]);
 
       const fresh = await suite.openApp(path, heading, {
-        beforeLoad: (blank) => servedBlank(blank, path),
+        beforeLoad: blankRoot,
       });
       expect(await settledMarkup(fresh.page, heading, card)).toBe(hydrated);
       expect(fresh.errors).toEqual([]);
