@@ -41,6 +41,7 @@ const pure = [
   'scripts/__tests__/check_web_export.test.ts',
   'scripts/__tests__/dev_server_check.test.ts',
   'scripts/__tests__/emulator_jar.test.ts',
+  'scripts/__tests__/first_frame_html.test.ts',
   'scripts/__tests__/host_and_port.test.ts',
   'scripts/__tests__/hosting_config.test.ts',
   'scripts/__tests__/hosting_files.test.ts',
