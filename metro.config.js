@@ -57,6 +57,13 @@ function benchVariants(env) {
       'bench/app/flash_list_view.ts',
     );
   }
+  // The web export's render of the first frame (scripts/lib/first_paint.ts) runs in Node, where
+  // the web bundle's empty stand-ins for Node's modules lack what expo-font asks of them.
+  if (env.PELMORA_FIRST_FRAME_RENDER === '1') {
+    const asyncHooks = join(__dirname, 'src/first_paint/async_hooks_stand_in.ts');
+    variants.modules['node:async_hooks'] = asyncHooks;
+    variants.modules.async_hooks = asyncHooks;
+  }
   return variants;
 }
 

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
-import { browserSuite } from './support/browser';
+import { browserSuite, untilAppRuns } from './support/browser';
 import { tip } from './support/tips';
 
 const suite = browserSuite();
@@ -17,6 +17,7 @@ async function showing(page: Page): Promise<{ path: string; title: string }> {
 /** Waits until the screen with that title is on top at that address. */
 async function expectShowing(page: Page, path: string, title: string) {
   await page.getByRole('heading', { name: title, exact: true }).waitFor();
+  await untilAppRuns(page, title);
   await page.waitForURL((url) => url.pathname + url.search === path);
   expect(await showing(page)).toEqual({ path, title });
 }

@@ -10,7 +10,14 @@ import { brandName } from './brand';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './free';
 import { FreeItem } from './free_item';
-import { OpeningPendingProvider, useHomeSeen, useWebAddresses } from './page_addresses';
+import {
+  htmlHoldsFirstFrame,
+  OpeningPendingProvider,
+  useHomeSeen,
+  usePendingOpening,
+  useWebAddresses,
+  type PageRoute,
+} from './page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
 import { benchProfiled } from './platform/services/bench_profiler';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
@@ -20,7 +27,7 @@ import { registerBackgroundMessageHandler } from './platform/services/messaging'
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
-import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
+import { DrawerHeader, DrawnBeforePush, Scaffold } from './platform/ui/scaffold';
 import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
 import { ensureInitialized, runApp, useKeptNavigation } from './platform/services/ui_binding';
@@ -51,7 +58,8 @@ export async function main(): Promise<void> {
   registerBackgroundMessageHandler(_firebaseMessagingBackgroundHandler);
   // The binding encloses the shell in the root provider container, made as it attaches the root.
   // A bench build counts the commits under a profiler.
-  runApp(benchProfiled('app', <MyApp />));
+  // On the web, the first render takes over the export's HTML where it holds the same frame.
+  runApp(benchProfiled('app', <MyApp />), { takeOverHtml: htmlHoldsFirstFrame() });
 }
 
 const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;
@@ -60,18 +68,45 @@ export const appTheme = themeWith({ bodyLarge: bodyStyle, bodyMedium: bodyStyle 
 
 const Stack = createNativeStackNavigator<RootRoutes>();
 
+// Android knows the window's insets as the app starts. The web measures them only once the page
+// is laid out: its first frame, drawn alike by the export's render and by the browser's first
+// render, has none, and the provider measures them next.
+const firstMetrics =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: 0, height: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }
+    : initialWindowMetrics;
+
 // Every screen draws its own title bar.
 const screenOptions = { headerShown: false } as const;
 
 // The web document's title, for the browser's tab, history and a home-screen shortcut: the
 // title bar's. Android shows no document title.
-const homeOptions = { title: brandName };
+/** The home screen's title, and the web document's there. */
+export const homeTitle = brandName;
+const homeOptions = { title: homeTitle };
 const pageOptions = ({ route }: { route: { params: RootRoutes['free' | 'vip'] } }) => ({
   title: route.params.title,
 });
 
 function FreeRoute({ route }: NativeStackScreenProps<RootRoutes, 'free'>) {
   return <FreePage type={route.params.type} title={route.params.title} />;
+}
+
+/** A page opened by its address, drawn where the home screen is until it is pushed above it. */
+function PageBeforePush({ page }: { page: PageRoute }) {
+  const { type, title } = page.params;
+  return (
+    <DrawnBeforePush.Provider value>
+      {page.name === 'free' ? (
+        <FreePage type={type} title={title} />
+      ) : (
+        <VipPage type={type} title={title} />
+      )}
+    </DrawnBeforePush.Provider>
+  );
 }
 
 function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
@@ -92,7 +127,7 @@ export function MyApp() {
   return (
     <Theme data={appTheme}>
       {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={firstMetrics}>
         <OpeningPendingProvider value={openingPending}>
           <NavigationContainer
             ref={navigation}
@@ -175,8 +210,11 @@ function DrawerLinkEntry() {
  * state: the drawer's open state belongs to the scaffold.
  */
 export function MyHomePage() {
-  // Beneath a page opened by its address: only the screen's fill until the user comes back.
-  if (!useHomeSeen()) return <View style={styles.homeBody} />;
+  const pending = usePendingOpening();
+  // Beneath a page opened by its address: only the screen's fill until the user comes back;
+  // until that page is pushed, the page itself in the home screen's place.
+  if (!useHomeSeen())
+    return pending ? <PageBeforePush page={pending} /> : <View style={styles.homeBody} />;
   const drawer = {
     background: colors.bar,
     content: (

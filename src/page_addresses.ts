@@ -10,6 +10,7 @@ import {
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
+import { drawnForAttribute } from './first_paint/first_frame_marks';
 import { listenAheadOfNavigation } from './platform/ui/drawer_history';
 import type { RootRoutes } from './routes';
 import { findSection, type Section, type SectionKind } from './sections';
@@ -83,6 +84,18 @@ export const webLinking: LinkingOptions<RootRoutes> = {
 
 let looked = false;
 
+// The address the web export's render in Node draws; the browser's own is read from the window.
+let renderedPath: string | undefined;
+
+/**
+ * For the web export's render of a page's first frame, in Node: the address typed in, as a
+ * user opening it directly would have it. Looked at once per render.
+ */
+export function renderingAt(path: string): void {
+  renderedPath = path;
+  looked = false;
+}
+
 /**
  * A page address typed in or followed from elsewhere: the browser's history holds nothing of the
  * app below it. Its entry becomes the home screen's, and the page is pushed on top once the
@@ -92,10 +105,36 @@ let looked = false;
 function takeDirectOpening(): PageRoute | undefined {
   if (looked) return undefined;
   looked = true;
-  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
-  const page = entry?.type === 'navigate' ? pageOfPath(window.location.pathname) : undefined;
+  if (typeof window === 'undefined')
+    return renderedPath === undefined ? undefined : pageOfPath(renderedPath);
+  const page = openedDirectly() ? pageOfPath(window.location.pathname) : undefined;
   if (page) window.history.replaceState(null, '', '/');
   return page;
+}
+
+function openedDirectly(): boolean {
+  const [entry] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+  return entry?.type === 'navigate';
+}
+
+/**
+ * The address whose first frame the app's first render draws, as the web export's HTML marks
+ * it on the root element: the home screen's ("/") at any address that names no section; a
+ * section's own address when it was opened directly (drawn in the home screen's place until
+ * pushed). Undefined after a reload or a return through history at a section's address: the
+ * stack is then restored with the page above the home screen, which no HTML holds.
+ */
+function firstFrameAddress(): string | undefined {
+  const page = pageOfPath(window.location.pathname);
+  if (!page) return '/';
+  return openedDirectly() ? pathOfPage(page.name, page.params.type) : undefined;
+}
+
+/** Whether the page's HTML already holds what the app's first render draws (web only). */
+export function htmlHoldsFirstFrame(): boolean {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return false;
+  const drawn = document.getElementById('root')?.getAttribute(drawnForAttribute) ?? undefined;
+  return drawn !== undefined && drawn === firstFrameAddress();
 }
 
 /** What the app shell's navigation container takes to follow the browser. */
@@ -104,14 +143,25 @@ export type WebAddressProps = Readonly<{
   onReady?: () => void;
 }>;
 
-/** The container's props, and whether a page opened directly is still to be pushed. */
-export type WebAddresses = Readonly<{ container: WebAddressProps; openingPending: boolean }>;
+/** The container's props, and the page opened directly while it is still to be pushed. */
+export type WebAddresses = Readonly<{
+  container: WebAddressProps;
+  openingPending: PageRoute | undefined;
+}>;
 
-// True while a page opened directly waits to be pushed above the home screen.
-const OpeningPending = createContext(false);
+// The page opened directly, while it waits to be pushed above the home screen.
+const OpeningPending = createContext<PageRoute | undefined>(undefined);
 
-/** Tells the screens beneath the app shell whether a direct opening is still pending. */
+/** Tells the screens beneath the app shell which direct opening is still pending. */
 export const OpeningPendingProvider = OpeningPending.Provider;
+
+/**
+ * The page opened directly while it waits to be pushed: the home screen's place draws it
+ * meanwhile, so that the first render already shows the page, as the export's HTML does.
+ */
+export function usePendingOpening(): PageRoute | undefined {
+  return useContext(OpeningPending);
+}
 
 /**
  * Whether the home screen has been in view yet. Beneath a page opened directly it is not
@@ -120,7 +170,7 @@ export const OpeningPendingProvider = OpeningPending.Provider;
  */
 export function useHomeSeen(): boolean {
   const focused = useIsFocused();
-  const pending = useContext(OpeningPending);
+  const pending = useContext(OpeningPending) !== undefined;
   const [seen, setSeen] = useState(focused && !pending);
   // Derived from the render before, as React documents for state that follows props.
   if (!seen && focused && !pending) setSeen(true);
@@ -148,7 +198,7 @@ export function useWebAddresses(
   // Taken before the container first reads the address, and first listens to the history.
   const [page] = useState(() => {
     if (!web) return undefined;
-    listenAheadOfNavigation();
+    if (typeof window !== 'undefined') listenAheadOfNavigation();
     return takeDirectOpening();
   });
   // The commits forced so far, until the page is pushed.
@@ -167,5 +217,5 @@ export function useWebAddresses(
     setStep(next);
   }, [navigation, page, step, ready]);
   const container = web ? { linking: webLinking, onReady: () => setReady(true) } : {};
-  return { container, openingPending: page !== undefined && step !== 'pushed' };
+  return { container, openingPending: step === 'pushed' ? undefined : page };
 }

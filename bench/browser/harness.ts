@@ -159,6 +159,21 @@ async function freshPage(browser: Browser, probe: string | null): Promise<AppPag
   return { page: await context.newPage(), context };
 }
 
+/**
+ * Waits until the app runs the home screen: the export's HTML shows it before any script has
+ * run, and a tap before the app has taken it over would go unanswered. React keeps its own keys
+ * on each element it has hydrated or rendered (nothing else tells them from the HTML's own).
+ */
+async function untilAppRuns(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('h1')].some(
+      (heading) =>
+        heading.textContent === 'PELMORA' &&
+        Object.keys(heading).some((key) => key.startsWith('__reactFiber$')),
+    ),
+  );
+}
+
 export async function startSession(options: {
   flashList: boolean;
   log: (line: string) => void;
@@ -187,6 +202,7 @@ export async function startSession(options: {
         const app = await freshPage(browser, pages.probe);
         await app.page.goto(url);
         await app.page.getByRole('heading', { name: 'PELMORA' }).waitFor();
+        await untilAppRuns(app.page);
         return app;
       },
       async openBare() {

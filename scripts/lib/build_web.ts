@@ -1,11 +1,11 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { servicesFileOf } from './demo_project';
-import { REPO_ROOT } from './firestore_emulator';
+import { drawFirstFrames } from './first_paint';
 import { dropUndeployed } from './hosting_files';
+import { runExpo } from './run_expo';
 
 export type BuildWebOptions = {
   /** Aborting stops the export, bundler workers included, and rejects the promise. */
@@ -53,64 +53,27 @@ export type ExportWebOptions = {
 };
 
 /**
- * `expo export` for the web into `outDir` with exactly the settings of `env`, then the files a
- * deployment would not upload taken out, so what is served here is what a deployment serves.
+ * `expo export` for the web into `outDir` with exactly the settings of `env`, then each page's
+ * first frame drawn into its HTML (first_paint.ts), then the files a deployment would not upload
+ * taken out, so what is served here is what a deployment serves.
  */
-export function exportWeb(
+export async function exportWeb(
   outDir: string,
   env: NodeJS.ProcessEnv,
-  { signal, echo }: ExportWebOptions = {},
+  options: ExportWebOptions = {},
 ): Promise<void> {
   // A temp folder of its own, so Metro's transform cache, keyed by the build settings, neither
   // grows with every emulator port nor is cleared under another build, and a build never
   // takes another's cached transforms.
   const tmp = mkdtempSync(join(tmpdir(), 'pelmora-web-build-'));
-  return new Promise((done, fail) => {
-    if (signal?.aborted) {
-      rmSync(tmp, { recursive: true, force: true });
-      fail(new Error('web export stopped before it started'));
-      return;
-    }
-    const child = spawn(
-      'npx',
-      ['expo', 'export', '--platform', 'web', '--output-dir', outDir],
-      // Its own process group when it can be stopped, so the stop reaches npx's children too.
-      {
-        cwd: REPO_ROOT,
-        env: { ...env, TMPDIR: tmp },
-        stdio: ['ignore', 'pipe', 'pipe'],
-        detached: signal !== undefined,
-      },
-    );
-    const stop = (): void => {
-      try {
-        if (child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    };
-    signal?.addEventListener('abort', stop, { once: true });
-    let output = '';
-    const keep = (chunk: Buffer): void => {
-      output = (output + chunk.toString()).slice(-8000);
-      echo?.(chunk.toString());
-    };
-    child.stdout.on('data', keep);
-    child.stderr.on('data', keep);
-    child.on('error', fail);
-    child.on('exit', (code) => {
-      signal?.removeEventListener('abort', stop);
-      rmSync(tmp, { recursive: true, force: true });
-      if (signal?.aborted) fail(new Error('web export stopped'));
-      else if (code !== 0) fail(new Error(`web export failed (${code}):\n${output.slice(-4000)}`));
-      else {
-        try {
-          dropUndeployed(outDir);
-          done();
-        } catch (error) {
-          fail(error as Error);
-        }
-      }
-    });
-  });
+  try {
+    if (options.signal?.aborted) throw new Error('web export stopped before it started');
+    const settings = { ...env, TMPDIR: tmp };
+    const args = ['export', '--platform', 'web', '--output-dir', outDir];
+    await runExpo(args, settings, options, 'web export');
+    await drawFirstFrames(outDir, settings, tmp, options);
+    dropUndeployed(outDir);
+  } finally {
+    rmSync(tmp, { recursive: true, force: true });
+  }
 }

@@ -25,6 +25,10 @@ export const sourceFiles = [
   'scripts/lib/build_web.ts',
   // What is taken out of an export after it: the files a deployment would not upload.
   'scripts/lib/hosting_files.ts',
+  // What draws each page's first frame into its HTML, and the command it bundles with.
+  'scripts/lib/first_paint.ts',
+  'scripts/lib/first_frame_html.ts',
+  'scripts/lib/run_expo.ts',
   'firebase.json',
 ] as const;
 

@@ -1,5 +1,4 @@
 import type { InitialState, NavigationState } from '@react-navigation/native';
-import { registerRootComponent } from 'expo';
 import {
   createContext,
   useContext,
@@ -8,8 +7,9 @@ import {
   type ReactElement,
 } from 'react';
 
-import { ProviderContainer } from '../state/provider_container';
+import { ProviderContainer, type Override } from '../state/provider_container';
 import { ProviderScope } from '../state/provider_scope';
+import { registerRoot, startRoot } from './root_registration';
 
 type ReportedState = Readonly<NavigationState> | undefined;
 
@@ -17,6 +17,13 @@ type ReportedState = Readonly<NavigationState> | undefined;
 type NavigationMemory = Readonly<{
   kept: () => InitialState | undefined;
   keep: (state: ReportedState) => void;
+}>;
+
+export type RunOptions = Readonly<{
+  /** For the container made on the first call (the web export's render stands in the database). */
+  overrides?: readonly Override[];
+  /** On the web: the page's HTML holds what the first render draws, so React hydrates it. */
+  takeOverHtml?: boolean;
 }>;
 
 const NavigationMemoryContext = createContext<NavigationMemory | null>(null);
@@ -48,12 +55,12 @@ class UiBinding {
   ensureInitialized(): void {
     if (this.registered) return;
     this.registered = true;
-    registerRootComponent(RootHost);
+    registerRoot(RootHost);
   }
 
-  runApp(element: ReactElement): void {
+  runApp(element: ReactElement, options: RunOptions = {}): void {
     if (!this.registered) throw new Error('runApp before ensureInitialized');
-    this.container ??= new ProviderContainer();
+    this.container ??= new ProviderContainer({ overrides: options.overrides });
     this.root = (
       <ProviderScope container={this.container}>
         <NavigationMemoryContext.Provider value={this.navigationMemory}>
@@ -62,6 +69,7 @@ class UiBinding {
       </ProviderScope>
     );
     for (const listener of this.listeners) listener();
+    startRoot(options.takeOverHtml ?? false);
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -88,10 +96,11 @@ export function ensureInitialized(): void {
 /**
  * Hands the registered root the app's element tree, enclosed in the root provider container
  * (made on the first call, the same one on every later call) and given the navigation stack's
- * memory; it shows on the next render.
+ * memory; it shows on the next render. On the web the first call renders the root into the
+ * page (see RunOptions).
  */
-export function runApp(element: ReactElement): void {
-  binding.runApp(element);
+export function runApp(element: ReactElement, options?: RunOptions): void {
+  binding.runApp(element, options);
 }
 
 /** What a navigation container takes to come back as it was when mounted again. */

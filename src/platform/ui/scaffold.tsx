@@ -1,7 +1,15 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState, type ReactNode } from 'react';
-import { BackHandler, Pressable, StyleSheet, View, type TextStyle } from 'react-native';
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  BackHandler,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Icon } from './icons';
@@ -18,6 +26,12 @@ export type TitleBar = Readonly<{
 }>;
 
 type DrawerPanel = Readonly<{ background: string; content: ReactNode }>;
+
+/**
+ * True under a page drawn in the home screen's place until it is pushed above it (a page
+ * opened by its address): its title bar has the back arrow it will have once pushed.
+ */
+export const DrawnBeforePush = createContext(false);
 
 /**
  * A screen: a title bar with a centred title, no shadow and the automatic leading button (the
@@ -80,11 +94,22 @@ function DrawerPanelView({ panel }: { panel: DrawerPanel }) {
   );
 }
 
+// The title keeps clear of the leading button as the library's own limit does (80 points on each
+// side with a button, 16 without), but on the web as a CSS length: the library's is counted
+// from the window's width, which the export's render of the first frame cannot know, and a
+// limit in the HTML that the browser's first render would count otherwise is not corrected.
+function webTitleLimit(leading: boolean): ViewStyle | undefined {
+  if (Platform.OS !== 'web') return undefined;
+  // react-native-web passes CSS lengths on; React Native's types lack them.
+  return { maxWidth: `calc(100% - ${leading ? 160 : 32}px)` } as unknown as ViewStyle;
+}
+
 function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () => void }) {
   const navigation = useNavigation();
+  const beforePush = useContext(DrawnBeforePush);
   const leading = onMenu
     ? () => <MenuButton color={titleBar.iconColor} onPress={onMenu} />
-    : navigation.canGoBack()
+    : beforePush || navigation.canGoBack()
       ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={navigation.goBack} />
       : undefined;
   return (
@@ -96,6 +121,7 @@ function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () =>
       headerTitleStyle={titleBar.titleStyle}
       headerShadowVisible={false}
       headerLeft={leading}
+      headerTitleContainerStyle={webTitleLimit(leading !== undefined)}
     />
   );
 }

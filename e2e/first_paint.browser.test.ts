@@ -1,0 +1,171 @@
+/** @jest-environment node */
+// Each page paints from its HTML: the export draws the first frame into it, styled within the
+// content security policy, and the app takes that markup over instead of drawing anew.
+import type { Page } from 'playwright-core';
+
+import { browserSuite, untilAppRuns } from './support/browser';
+import { tip } from './support/tips';
+
+const suite = browserSuite();
+const siteUrl = () => process.env.PELMORA_WEB_URL ?? '';
+
+const freeTitles = ['2+ Daily Odds', 'UN/OV Tips', 'G-G Tips', 'Today on VIP'];
+const vipTitles = [
+  'Correct Score VIP',
+  '10 Day Rollover VIP',
+  '5+ Odds VIP',
+  '2+ Odds VIP',
+  '10+ Odds VIP',
+  'Multibet VIP',
+];
+
+const pages = [
+  ['the home screen', '/', 'PELMORA', [...freeTitles, 'VIP TIPS', ...vipTitles]],
+  ['a VIP section', '/vip/cs', 'Correct Score VIP', ['Correct Score VIP', 'aria-label="Loading"']],
+  ['a free section', '/free/unov', 'UN/OV Tips', ['UN/OV Tips', 'aria-label="Loading"']],
+] as const;
+
+describe('the HTML as served, before any script runs', () => {
+  test.each(pages)('holds the first frame of %s (%s)', async (_name, path, title, texts) => {
+    const response = await fetch(siteUrl() + path);
+    expect(response.status).toBe(200);
+    const html = await response.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    expect(html).toContain(`<div id="root" data-first-frame="${path}">`);
+    for (const text of texts) expect(html).toContain(text);
+    // The policy refuses style attributes in HTML: none is there, and the style sheet is a file.
+    expect(html).not.toMatch(/\sstyle="/);
+    const sheet = /<link rel="stylesheet" href="([^"]+)"/.exec(html)?.[1];
+    expect(sheet).toMatch(/^\/_expo\/static\/css\/first-frame-[0-9a-f]{16}\.css$/);
+    const css = await fetch(siteUrl() + sheet);
+    expect([css.status, css.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
+  });
+
+  test('an address that names no section gets the home screen first frame', async () => {
+    const html = await (await fetch(`${siteUrl()}/vip/nope`)).text();
+    expect(html).toContain('<div id="root" data-first-frame="/">');
+    expect(html).toContain('VIP TIPS');
+  });
+});
+
+/** Colours and sizes of the first frame as drawn, with or without the app. */
+async function drawnFrame(page: Page) {
+  return page.evaluate(() => {
+    const colours = (selector: string) =>
+      [...document.querySelectorAll(`${selector} *`)].map(
+        (element) => getComputedStyle(element).backgroundColor,
+      );
+    const gradients = [...document.querySelectorAll('#root *')].filter((element) =>
+      getComputedStyle(element).backgroundImage.startsWith('linear-gradient'),
+    ).length;
+    const tile = [...document.querySelectorAll('button')].find(
+      (button) => button.textContent === 'Correct Score VIP',
+    );
+    const box = tile?.getBoundingClientRect();
+    return {
+      titleBarIndigo: colours('header').includes('rgb(26, 9, 126)'),
+      gradients,
+      tile: box && { width: Math.round(box.width), height: Math.round(box.height) },
+    };
+  });
+}
+
+describe('with scripts off', () => {
+  test('the home screen is drawn, styled, with no policy violation', async () => {
+    const page = await suite.openPage({ javaScriptEnabled: false });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(siteUrl() + '/');
+    await page.getByText('VIP TIPS').waitFor();
+    const withoutScripts = await drawnFrame(page);
+    expect(withoutScripts).toMatchObject({ titleBarIndigo: true, gradients: 10 });
+    expect(withoutScripts.tile?.height).toBeGreaterThan(40);
+    expect(logged).toEqual([]);
+
+    // The app running the same page draws it the same.
+    const { page: running } = await suite.openApp('/');
+    expect(await drawnFrame(running)).toEqual(withoutScripts);
+  });
+});
+
+/** The root's markup once the page has settled (fonts in, the section's card shown). */
+async function settledMarkup(page: Page, heading: string, card: string | null): Promise<string> {
+  await untilAppRuns(page, heading);
+  if (card) await page.getByText(card).waitFor();
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  return page.evaluate(() => document.getElementById('root')?.innerHTML ?? '');
+}
+
+/**
+ * Empties the root as the HTML has been read, before the app's deferred script runs: the app
+ * then draws the page anew, as it did before the export drew first frames. (A page served by
+ * the test itself would not be let through to the loopback emulator.)
+ */
+async function blankRoot(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      const root = document.getElementById('root');
+      root?.replaceChildren();
+      root?.removeAttribute('data-first-frame');
+    });
+  });
+}
+
+declare global {
+  interface Window {
+    __drawnByExport?: Element | null;
+  }
+}
+
+/** Notes the root's first element as the HTML has been read, before the app's script runs. */
+async function noteDrawnElement(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState !== 'interactive') return;
+      window.__drawnByExport = document.getElementById('root')?.firstElementChild;
+    });
+  });
+}
+
+describe('the app takes the HTML over', () => {
+  test.each([
+    ['the home screen', '/', 'PELMORA', null],
+    ['a VIP section opened by its address', '/vip/cs', 'Correct Score VIP', 'cs'],
+    ['a free section opened by its address', '/free/single', '2+ Daily Odds', 'single'],
+  ])(
+    '%s hydrates with no error, as a fresh render draws it',
+    async (_name, path, heading, type) => {
+      const card = type && `Home ${type}1`;
+      if (type)
+        await suite.admin.set(
+          type === 'cs' ? 'kavovip' : 'kavo',
+          `${type}1`,
+          tip(`${type}1`, type, 1),
+        );
+      const { page, errors } = await suite.openApp(path, heading, {
+        beforeLoad: noteDrawnElement,
+      });
+      // Hydrated: the element the HTML drew is the app's own (drawn anew, it would be gone).
+      const kept = await page.evaluate(
+        () => window.__drawnByExport === document.getElementById('root')?.firstElementChild,
+      );
+      expect(kept).toBe(true);
+      // The styles the export kept aside are the elements' own now.
+      const marks = await page.evaluate(() => ({
+        kept: document.querySelectorAll('[data-first-frame-style]').length,
+        styled: document.querySelectorAll('#root [style]').length,
+      }));
+      expect(marks.kept).toBe(0);
+      expect(marks.styled).toBeGreaterThan(0);
+      const hydrated = await settledMarkup(page, heading, card);
+      expect(errors).toEqual([]);
+
+      const fresh = await suite.openApp(path, heading, {
+        beforeLoad: blankRoot,
+      });
+      expect(await settledMarkup(fresh.page, heading, card)).toBe(hydrated);
+      expect(fresh.errors).toEqual([]);
+    },
+  );
+});

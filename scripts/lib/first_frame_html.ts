@@ -1,0 +1,120 @@
+// A page's HTML with its first frame drawn in: the root's markup, rendered at export time, and
+// its styles as a file of the site's own (the content security policy allows no inline style).
+import { createHash } from 'node:crypto';
+
+import { drawnForAttribute, keptStyleAttribute } from '../../src/first_paint/first_frame_marks';
+
+/** One page's first frame, as the export's render gives it. */
+export type FirstFrame = Readonly<{
+  /** The address it is drawn for ("/", "/vip/cs"), marked on the root for the app to compare. */
+  address: string;
+  /** The document's title at that address. */
+  title: string;
+  /** The root element's inner markup. */
+  markup: string;
+  /** react-native-web's style sheet for that markup. */
+  css: string;
+}>;
+
+const htmlEntities: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&quot;': '"',
+  '&#x27;': "'",
+  '&#39;': "'",
+  '&lt;': '<',
+  '&gt;': '>',
+};
+
+/** Text or an attribute's value as React writes it, read back. */
+export function decodeHtml(text: string): string {
+  return text.replace(/&(?:amp|quot|#x27|#39|lt|gt);/g, (entity) => htmlEntities[entity] ?? '');
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;');
+}
+
+/** `text` as a CSS string in double quotes. */
+function cssString(text: string): string {
+  return `"${text.replace(/[\\"]/g, '\\$&').replace(/[\n\r\f]/g, (c) => `\\${c.charCodeAt(0).toString(16)} `)}"`;
+}
+
+/** The declarations of a style attribute, split at the semicolons outside quotes and brackets. */
+export function declarationsOf(style: string): string[] {
+  const declarations: string[] = [];
+  let depth = 0;
+  let quote: string | null = null;
+  let start = 0;
+  for (let i = 0; i < style.length; i += 1) {
+    const c = style[i];
+    if (quote) {
+      if (c === '\\') i += 1;
+      else if (c === quote) quote = null;
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === '(') depth += 1;
+    else if (c === ')') depth -= 1;
+    else if (c === ';' && depth === 0) {
+      declarations.push(style.slice(start, i));
+      start = i + 1;
+    }
+  }
+  declarations.push(style.slice(start));
+  return declarations.map((d) => d.trim()).filter((d) => d !== '');
+}
+
+const styleAttribute = /(<[a-zA-Z][^<>]*?)\sstyle="([^"]*)"/g;
+
+/**
+ * The markup with each element's style attribute kept under another name (see
+ * `keptStyleAttribute`), and one rule per distinct style that matches that attribute's exact
+ * text and carries its declarations, important as an inline style's are over the classes.
+ */
+export function keepInlineStyles(markup: string): { markup: string; rules: string } {
+  const styles = new Set<string>();
+  const kept = markup.replace(styleAttribute, (_, tag: string, value: string) => {
+    styles.add(decodeHtml(value));
+    return `${tag} ${keptStyleAttribute}="${value}"`;
+  });
+  const rules = [...styles].sort().map((style) => {
+    const declarations = declarationsOf(style).map((d) => `${d} !important`);
+    return `[${keptStyleAttribute}=${cssString(style)}]{${declarations.join(';')}}`;
+  });
+  return { markup: kept, rules: rules.join('\n') };
+}
+
+/** A first frame as its page carries it: the markup, and its style sheet with its file name. */
+export type DrawnFrame = Readonly<{ markup: string; sheetName: string; sheet: string }>;
+
+/** The markup with its inline styles kept aside, and the style sheet named by its hash. */
+export function drawnFrame(frame: FirstFrame): DrawnFrame {
+  const { markup, rules } = keepInlineStyles(frame.markup);
+  const sheet = `${frame.css}\n${rules}\n`;
+  const hash = createHash('sha256').update(sheet).digest('hex').slice(0, 16);
+  return { markup, sheetName: `first-frame-${hash}.css`, sheet };
+}
+
+/**
+ * The export's index.html with a first frame drawn in: the document's title, a link to the
+ * style sheet (`cssHref`), and the markup inside the root, which names the address drawn.
+ */
+export function pageWithFirstFrame(
+  template: string,
+  frame: Pick<FirstFrame, 'address' | 'title'>,
+  markup: string,
+  cssHref: string,
+): string {
+  const root = '<div id="root"></div>';
+  if (!template.includes(root) || !template.includes('</head>')) {
+    throw new Error(`index.html has no empty ${root} in a document with a head`);
+  }
+  const link = `<link rel="stylesheet" href="${escapeHtml(cssHref)}" />`;
+  const drawnFor = `${drawnForAttribute}="${escapeHtml(frame.address)}"`;
+  return template
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(frame.title)}</title>`)
+    .replace('</head>', () => `${link}</head>`)
+    .replace(root, () => `<div id="root" ${drawnFor}>${markup}</div>`);
+}

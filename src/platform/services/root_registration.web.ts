@@ -1,0 +1,51 @@
+// The web's root: registered as the bundle loads, rendered into the page only once the app has
+// its tree (`runApp`), so that a first render that takes over the export's HTML draws what that
+// HTML holds instead of an empty root.
+// Expo's set-up of the web runtime, the loader of the on-demand chunks among it, which its own
+// registration of the root would otherwise bring.
+import 'expo';
+import type { ComponentType } from 'react';
+import { AppRegistry, type RootTag } from 'react-native';
+
+import { keptStyleAttribute } from '../../first_paint/first_frame_marks';
+
+const appKey = 'main';
+
+let started = false;
+
+/** Registers the app's root component with react-native-web's registry. */
+export function registerRoot(component: ComponentType): void {
+  AppRegistry.registerComponent(appKey, () => component);
+}
+
+/**
+ * The export's markup keeps each element's inline style under another attribute, which its style
+ * sheet reads until now: a style attribute in the HTML is refused by the content security policy,
+ * while a style set through the DOM is allowed. Set so, each is what React takes it to be.
+ */
+function applyKeptStyles(root: HTMLElement): void {
+  for (const element of root.querySelectorAll<HTMLElement | SVGElement>(
+    `[${keptStyleAttribute}]`,
+  )) {
+    element.style.cssText = element.getAttribute(keptStyleAttribute) ?? '';
+    element.removeAttribute(keptStyleAttribute);
+  }
+}
+
+/**
+ * Renders the registered root into the page's root element, once; nothing outside a browser
+ * (the export's own render in Node). With `takeOverHtml`, and markup in the root, React
+ * hydrates that markup; otherwise it draws anew, replacing whatever the root holds.
+ */
+export function startRoot(takeOverHtml: boolean): void {
+  if (started || typeof document === 'undefined') return;
+  started = true;
+  const root = document.getElementById('root');
+  if (!root) throw new Error('The page has no element with the id "root"');
+  const hydrate = takeOverHtml && root.firstElementChild !== null;
+  if (hydrate) applyKeptStyles(root);
+  // react-native-web's root tag is the element itself, where React Native's is a number, and
+  // its parameters take `hydrate`, which React Native's types leave out.
+  const parameters = { rootTag: root as unknown as RootTag, initialProps: {}, hydrate };
+  AppRegistry.runApplication(appKey, parameters);
+}
