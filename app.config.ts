@@ -18,7 +18,7 @@ import {
   optionsFromSettings,
 } from './config/firebase_settings';
 import { parseHostAndPort } from './config/host_and_port';
-import { brandDescription, brandIndigo, brandName } from './src/brand.ts';
+import { brandDescription, brandIndigo, brandName } from './src/catalogue/brand.ts';
 
 const androidPackage = 'com.pelmora.app';
 

@@ -33,4 +33,37 @@ module.exports = defineConfig([
       ],
     },
   },
+  // Imports run one way, down the rooms: main -> home, tips -> navigation, logic -> models ->
+  // platform -> catalogue. A room never reaches back up, and the app never into the tools.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/__tests__/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            ['catalogue', []],
+            ['platform', ['catalogue']],
+            ['models', ['catalogue']],
+            ['logic', ['models', 'platform', 'catalogue']],
+            ['navigation', ['platform', 'catalogue']],
+            ['home', ['navigation', 'platform', 'catalogue']],
+            ['tips', ['logic', 'models', 'platform', 'catalogue']],
+          ]
+            .map(([room, below]) => ({
+              target: `./src/${room}`,
+              from: './src',
+              except: [`./${room}`, ...below.map((name) => `./${name}`)],
+              message: `src/${room} may import only from ${[room, ...below].join(', ')}.`,
+            }))
+            .concat({
+              target: './src',
+              from: ['./scripts', './bench', './e2e', './test'],
+              message: 'The app imports nothing of the tools, benches or tests.',
+            }),
+        },
+      ],
+    },
+  },
 ]);

@@ -45,14 +45,14 @@ if (refusal) {
 }
 
 // The bench's own web builds (bench/browser/harness.ts): React DOM's profiling build, whose
-// <Profiler> reports renders (src/platform/services/bench_profiler.tsx), and the tips list of
+// <Profiler> reports renders (src/platform/bench/bench_profiler.tsx), and the tips list of
 // EXPO_PUBLIC_BENCH_LIST in place of the app's.
 function benchVariants(env) {
   const variants = { modules: {}, files: {} };
   if (env.EXPO_PUBLIC_BENCH_MARKS === '1')
     variants.modules['react-dom/client'] = 'react-dom/profiling';
   if (env.EXPO_PUBLIC_BENCH_LIST === 'FlashList') {
-    variants.files[join(__dirname, 'src/tips_list_view.ts')] = join(
+    variants.files[join(__dirname, 'src/tips/tips_list_view.ts')] = join(
       __dirname,
       'bench/app/flash_list_view.ts',
     );
@@ -60,7 +60,7 @@ function benchVariants(env) {
   // The web export's render of the first frame (scripts/lib/first_paint.ts) runs in Node, where
   // the web bundle's empty stand-ins for Node's modules lack what expo-font asks of them.
   if (env.PELMORA_FIRST_FRAME_RENDER === '1') {
-    const asyncHooks = join(__dirname, 'src/first_paint/async_hooks_stand_in.ts');
+    const asyncHooks = join(__dirname, 'config/async_hooks_stand_in.ts');
     variants.modules['node:async_hooks'] = asyncHooks;
     variants.modules.async_hooks = asyncHooks;
   }

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 
 import { servicesFileOf } from '../scripts/lib/demo_project';
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
-import { tipCollections, tipOrder } from '../src/sections';
+import { tipCollections, tipOrder } from '../src/catalogue/sections';
 
 /** The SDK 58 release of the template; it names a preview of the SDK, so its packages are
  * pinned to the app's own below. */

@@ -1,6 +1,6 @@
 // Run under `node --expose-gc --import tsx`; bench/run.ts starts it so, in a process of its own.
 import { freeOddsProvider, vipOddsProvider } from '../src/logic/odds_controller';
-import { allSections, tipCollections } from '../src/sections';
+import { allSections, tipCollections } from '../src/catalogue/sections';
 import { oddsRepositoryProvider, type OddsRepository } from '../src/logic/odds_repository';
 import { FreeOddModel } from '../src/models/odd_model';
 import type { LiveStream } from '../src/platform/state/live_stream';

@@ -7,7 +7,7 @@ import {
   oddModelKeys,
   type DocumentMap,
 } from '../src/models/odd_model';
-import { allSections } from '../src/sections';
+import { allSections } from '../src/catalogue/sections';
 import { childOptions, runChild } from './lib/child';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/report';
 import { random, variedTip } from './lib/tips';

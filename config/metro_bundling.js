@@ -4,7 +4,7 @@
 const { dirname, join } = require('node:path');
 
 // One library the app never runs (Firestore's optional regular-expression engine).
-const standIns = { re2js: join(__dirname, '..', 'src/platform/services/re2js_stand_in.ts') };
+const standIns = { re2js: join(__dirname, 're2js_stand_in.ts') };
 
 /**
  * Sets Metro's config up as the app bundles: the stand-ins above, React Native's inline

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 
 import { connectionFromEnv } from '../scripts/lib/firestore_emulator';
-import { freeSections, vipSections } from '../src/sections';
+import { freeSections, vipSections } from '../src/catalogue/sections';
 import { browserSuite } from './support/browser';
 import { isListen } from './support/listen';
 import { computed, titleBarColour } from './support/page_style';

@@ -16,7 +16,7 @@ import { seedTips } from './lib/seed';
 import { stopSignals } from './lib/stop_signals';
 import { finishesWithin } from './lib/time_limit';
 import { readBuildInputs, webBuildKey } from './lib/web_build_key';
-import { catalogued, kindOfCollection } from '../src/sections';
+import { catalogued, kindOfCollection } from '../src/catalogue/sections';
 
 /** The nine seeded sections take turns: at this pace an open page changes every 18 s. */
 export const DEFAULT_INTERVAL_MS = 2000;

@@ -26,7 +26,7 @@ import {
   sectionsOf,
   tipCollections,
   type TipCollection,
-} from '../src/sections';
+} from '../src/catalogue/sections';
 
 export { UsageError };
 

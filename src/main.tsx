@@ -6,10 +6,10 @@ import {
 import { Platform, StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { brandName } from './brand';
+import { brandName } from './catalogue/brand';
 import { DefaultFirebaseOptions } from './firebase_options';
-import { FreePage } from './free';
-import { FreeItem } from './free_item';
+import { FreePage } from './tips/free';
+import { FreeItem } from './home/free_item';
 import {
   htmlHoldsFirstFrame,
   OpeningPendingProvider,
@@ -17,9 +17,9 @@ import {
   usePendingOpening,
   useWebAddresses,
   type PageRoute,
-} from './page_addresses';
+} from './navigation/page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
-import { benchProfiled } from './platform/services/bench_profiler';
+import { benchProfiled } from './platform/bench/bench_profiler';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
 import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
@@ -32,10 +32,10 @@ import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
 import { ensureInitialized, runApp, useKeptNavigation } from './platform/services/ui_binding';
 import { openInExternalApplication } from './platform/services/web_address_opener';
-import type { RootRoutes } from './routes';
-import { freeSections, vipSections } from './sections';
-import { VipPage } from './vip';
-import { VipItem } from './vip_item';
+import type { RootRoutes } from './navigation/routes';
+import { freeSections, vipSections } from './catalogue/sections';
+import { VipPage } from './tips/vip';
+import { VipItem } from './home/vip_item';
 
 /** Writes one line per push message that arrives while the app is in the background. */
 export async function _firebaseMessagingBackgroundHandler(

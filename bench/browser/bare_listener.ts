@@ -11,7 +11,7 @@ import {
   where,
 } from 'firebase/firestore';
 
-import { tipOrder } from '../../src/sections';
+import { tipOrder } from '../../src/catalogue/sections';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
 /** One snapshot as the listener saw it. */

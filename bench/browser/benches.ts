@@ -5,8 +5,13 @@ import { encodeFields } from '../../scripts/lib/firestore_values';
 import type { OddMap } from '../../src/models/odd_model';
 import { fmt, median, medianRatio, type BenchOptions, type Row } from '../lib/report';
 import { compactTip, newestPostedMs, random } from '../lib/tips';
-import { catalogued, freeSections, tipCollections, vipSections } from '../../src/sections';
-import { cardExtent } from '../../src/tip_layout';
+import {
+  catalogued,
+  freeSections,
+  tipCollections,
+  vipSections,
+} from '../../src/catalogue/sections';
+import { cardExtent } from '../../src/tips/tip_layout';
 import { projectId, type AppPage, type Session } from './harness';
 
 type Section = { collection: string; type: string; title: string; size: number };

@@ -47,7 +47,7 @@ async function bundle(entry: string): Promise<string> {
   return file.text;
 }
 
-/** The bench's web builds mark the app's snapshot callback (src/platform/services/bench_marks.ts). */
+/** The bench's web builds mark the app's snapshot callback (src/platform/bench/bench_marks.ts). */
 export const benchBuildEnv = { EXPO_PUBLIC_BENCH_MARKS: '1' } as const;
 
 /** The bench build with FlashList in place of the tips page's FlatList (metro.config.js). */

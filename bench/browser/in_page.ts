@@ -4,10 +4,10 @@ import {
   renderMark,
   snapshotMark,
   type RenderDetail,
-} from '../../src/platform/services/bench_mark_names';
+} from '../../src/platform/bench/bench_mark_names';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
 
-// The bench build's profilers (src/platform/services/bench_profiler.tsx) leave a mark for each
+// The bench build's profilers (src/platform/bench/bench_profiler.tsx) leave a mark for each
 // commit a profiled part rendered in: "app" around the whole app, "card" inside each tip card.
 const state = { counting: false, renders: 0, builds: 0, commits: 0 };
 

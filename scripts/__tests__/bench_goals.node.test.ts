@@ -65,7 +65,7 @@ describe("the app's bundling, shared with the bench's scratch apps", () => {
     config.resolver.resolveRequest?.({ resolveRequest }, name, 'web');
 
   test.each<[string, object | undefined, string, string]>([
-    ['re2js gets its stand-in', undefined, 're2js', 'src/platform/services/re2js_stand_in.ts'],
+    ['re2js gets its stand-in', undefined, 're2js', 'config/re2js_stand_in.ts'],
     ['another package resolves as it is', undefined, 'react', '/resolved/react'],
     [
       'a package alias resolves the other package',
@@ -92,7 +92,7 @@ describe("the app's bundling, shared with the bench's scratch apps", () => {
     });
     expect(config.watchFolders).toEqual([
       '/elsewhere',
-      join(__dirname, '..', '..', 'src', 'platform', 'services'),
+      join(__dirname, '..', '..', 'config'),
     ]);
   });
 });

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ConfigContext } from 'expo/config';
 
 import appConfig from '../../app.config';
-import { brandDescription, brandIndigo, brandName } from '../../src/brand';
+import { brandDescription, brandIndigo, brandName } from '../../src/catalogue/brand';
 import { opaque, palette } from '../../src/platform/ui/colors';
 import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
@@ -12,7 +12,7 @@ import { inBrandColour, markSource } from '../lib/web_icons';
 
 const publicFile = (name: string) => readFileSync(join(REPO_ROOT, 'public', name), 'utf8');
 
-// The web page's files are served as they are committed; each must say what src/brand.ts says.
+// The web page's files are served as they are committed; each must say what src/catalogue/brand.ts says.
 describe("the web page's files agree with the brand", () => {
   test('the manifest: the name, the description, the indigo behind and around the app', () => {
     const manifest = JSON.parse(publicFile('manifest.json')) as Record<string, unknown>;

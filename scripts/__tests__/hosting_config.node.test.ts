@@ -14,7 +14,7 @@ import {
   servedHosting,
   type HostingConfig,
 } from '../lib/hosting_config';
-import { sectionKinds } from '../../src/sections';
+import { sectionKinds } from '../../src/catalogue/sections';
 
 const hosting = deployedHosting();
 

@@ -20,7 +20,7 @@ import {
   sectionsOf,
   tipCollections,
   vipSections,
-} from '../../src/sections';
+} from '../../src/catalogue/sections';
 
 const now = Date.UTC(2025, 9, 12, 18, 0);
 const DAY_MS = 86_400_000;

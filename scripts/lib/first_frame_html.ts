@@ -2,7 +2,10 @@
 // its styles as a file of the site's own (the content security policy allows no inline style).
 import { createHash } from 'node:crypto';
 
-import { drawnForAttribute, keptStyleAttribute } from '../../src/first_paint/first_frame_marks';
+import {
+  drawnForAttribute,
+  keptStyleAttribute,
+} from '../../src/platform/services/first_frame_marks';
 
 /** One page's first frame, as the export's render gives it. */
 export type FirstFrame = Readonly<{

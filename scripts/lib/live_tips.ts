@@ -3,7 +3,7 @@ import type { FirestoreAdmin } from './firestore_admin';
 import { autoId } from './auto_id';
 import { Rotation } from './rotation';
 import { finalScore, openScores, sampleTip, type Random, type SampleTip } from './sample_tips';
-import type { TipCollection } from '../../src/sections';
+import type { TipCollection } from '../../src/catalogue/sections';
 
 export type LiveEvent = {
   kind: 'posted' | 'settled';

@@ -1,5 +1,5 @@
 import type { OddMap } from '../../src/models/odd_model';
-import { allSections, tipCollections, type TipCollection } from '../../src/sections';
+import { allSections, tipCollections, type TipCollection } from '../../src/catalogue/sections';
 import { autoId } from './auto_id';
 
 /** Uniform numbers in [0, 1). */

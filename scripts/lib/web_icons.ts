@@ -1,7 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { brandIndigo } from '../../src/brand';
+import { brandIndigo } from '../../src/catalogue/brand';
 import { launchChromium } from './chromium';
 import { REPO_ROOT } from './firestore_emulator';
 import { icoOf } from './ico';

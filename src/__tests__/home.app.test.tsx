@@ -5,7 +5,7 @@ import DrawerLayoutAndroid from 'react-native/Libraries/Components/DrawerAndroid
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
 import { drawerLinkLabel, drawerLinkUrl, launchInBrowser } from '../main';
-import { freeSections, vipSections } from '../sections';
+import { freeSections, vipSections } from '../catalogue/sections';
 import { openInExternalApplication } from '../platform/services/web_address_opener';
 
 jest.mock('../platform/services/web_address_opener', () => ({

@@ -7,11 +7,11 @@ import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { homeTitle, MyApp } from '../main';
-import { pathOfPage, renderingAt } from '../page_addresses';
+import { pathOfPage, renderingAt } from '../navigation/page_addresses';
 import { oddsRepositoryProvider, type OddsRepository } from '../logic/odds_repository';
 import { overrideWith } from '../platform/state/provider_container';
 import { ensureInitialized, runApp } from '../platform/services/ui_binding';
-import { sectionKinds, sectionsOf } from '../sections';
+import { sectionKinds, sectionsOf } from '../catalogue/sections';
 
 /** What a page's HTML holds before any script runs: the root's markup and its styles. */
 export type RenderedPage = Readonly<{ html: string; css: string }>;

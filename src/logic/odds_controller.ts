@@ -2,7 +2,7 @@ import type { FreeOddModel } from '../models/odd_model';
 import type { AsyncState } from '../platform/state/async_state';
 import type { LiveStream } from '../platform/state/live_stream';
 import { notifierProvider, streamProviderFamily } from '../platform/state/provider_container';
-import { tipCollections } from '../sections';
+import { tipCollections } from '../catalogue/sections';
 import { oddsRepositoryProvider, type OddsRepository } from './odds_repository';
 
 /** What a page shows of a section: loading, its tips newest first, or an error. */

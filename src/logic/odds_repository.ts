@@ -1,12 +1,12 @@
 import type { Query, QuerySnapshot } from 'firebase/firestore';
 
 import { FreeOddModel } from '../models/odd_model';
-import { benchMark } from '../platform/services/bench_marks';
-import { snapshotMark } from '../platform/services/bench_mark_names';
+import { benchMark } from '../platform/bench/bench_marks';
+import { snapshotMark } from '../platform/bench/bench_mark_names';
 import { loadFirestore, type FirestoreModule } from '../platform/services/firestore';
 import { deferLiveStream, mapLiveStream, type LiveStream } from '../platform/state/live_stream';
 import { provider } from '../platform/state/provider_container';
-import { tipOrder } from '../sections';
+import { tipOrder } from '../catalogue/sections';
 
 /**
  * The query's result sets. Until the server has answered once, a snapshot served only from the

@@ -13,7 +13,7 @@ import {
 import { demoProjectId } from '../../scripts/lib/demo_project';
 import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
-import { tipCollections } from '../../src/sections';
+import { tipCollections } from '../../src/catalogue/sections';
 import { finishesWithin } from '../../scripts/lib/time_limit';
 
 const projectId = demoProjectId;

@@ -4,7 +4,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { brandIndigo } from '../../../src/brand';
+import { brandIndigo } from '../../../src/catalogue/brand';
 import type { Say } from './said';
 
 export function indigoProblems(colors: string): string[] {

@@ -7,7 +7,7 @@ import { demoProjectId } from '../demo_project';
 import { FirestoreAdmin } from '../firestore_admin';
 import { heapAfterCollection } from '../page_heap';
 import { seededRandom } from '../sample_tips';
-import { tipOrder } from '../../../src/sections';
+import { tipOrder } from '../../../src/catalogue/sections';
 import { pageCards, PageWatch, waitForCards } from './page';
 import { section, SoakWriter, type Op } from './writes';
 

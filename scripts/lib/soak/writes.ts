@@ -1,6 +1,6 @@
 // The soak's writer: a pool of tips it believes in, and random writes that keep the section
 // between a lower and an upper size.
-import { catalogued } from '../../../src/sections';
+import { catalogued } from '../../../src/catalogue/sections';
 import type { FirestoreAdmin } from '../firestore_admin';
 import type { Random } from '../sample_tips';
 

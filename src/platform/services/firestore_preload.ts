@@ -1,6 +1,6 @@
 import { afterStart } from './after_start';
-import { firestoreReadyMark } from './bench_mark_names';
-import { benchMark } from './bench_marks';
+import { firestoreReadyMark } from '../bench/bench_mark_names';
+import { benchMark } from '../bench/bench_marks';
 import { loadFirestore, type FirestoreModule } from './firestore';
 
 /**

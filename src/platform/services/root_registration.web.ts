@@ -7,7 +7,7 @@ import 'expo';
 import type { ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
-import { keptStyleAttribute } from '../../first_paint/first_frame_marks';
+import { keptStyleAttribute } from './first_frame_marks';
 
 const appKey = 'main';
 

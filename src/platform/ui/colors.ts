@@ -1,4 +1,4 @@
-import { brandIndigo } from '../../brand';
+import { brandIndigo } from '../../catalogue/brand';
 
 /** A colour written 0xAARRGGBB, as the design gives it, in the form styles take. */
 export function argb(value: number): string {

@@ -1,9 +1,9 @@
 import { render, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { themed } from '../../test/support/render_app';
-import { tipDocument } from '../../test/support/tips';
-import { FreeOddModel, oddModelKeys, type OddMap } from '../models/odd_model';
+import { themed } from '../../../test/support/render_app';
+import { tipDocument } from '../../../test/support/tips';
+import { FreeOddModel, oddModelKeys, type OddMap } from '../../models/odd_model';
 import { OddItem, sameCard } from '../odd_item';
 
 const tip = (changes: Record<string, unknown> = {}) => FreeOddModel.fromMap(tipDocument(changes));
@@ -196,7 +196,7 @@ describe('sameCard, over every key of the record', () => {
 });
 
 type CardModules = typeof import('@testing-library/react-native') &
-  typeof import('../../test/support/render_app') &
+  typeof import('../../../test/support/render_app') &
   typeof import('../odd_item');
 
 // The card's style is made as its module loads: a fresh copy of the modules, React and the
@@ -210,8 +210,8 @@ function cardModulesOn(version: number): CardModules {
       ...jest.requireActual<typeof import('@testing-library/react-native')>(
         '@testing-library/react-native',
       ),
-      ...jest.requireActual<typeof import('../../test/support/render_app')>(
-        '../../test/support/render_app',
+      ...jest.requireActual<typeof import('../../../test/support/render_app')>(
+        '../../../test/support/render_app',
       ),
       ...jest.requireActual<typeof import('../odd_item')>('../odd_item'),
     };

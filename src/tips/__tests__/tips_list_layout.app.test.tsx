@@ -1,9 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { themed } from '../../test/support/render_app';
-import { tipDocument } from '../../test/support/tips';
-import { FreeOddModel } from '../models/odd_model';
+import { themed } from '../../../test/support/render_app';
+import { tipDocument } from '../../../test/support/tips';
+import { FreeOddModel } from '../../models/odd_model';
 import { OddItem } from '../odd_item';
 import { tipLayout } from '../tip_layout';
 

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Section } from './sections';
+import type { Section } from '../catalogue/sections';
 
 /** The pages of the navigation stack, and what each is opened with. */
 export type RootRoutes = {

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { renderApp } from '../../test/support/render_app';
-import { tipDocument } from '../../test/support/tips';
-import { FreeOddModel } from '../models/odd_model';
+import { renderApp } from '../../../test/support/render_app';
+import { tipDocument } from '../../../test/support/tips';
+import { FreeOddModel } from '../../models/odd_model';
 
 const tips = (...ids: string[]) =>
   ids.map((id, n) =>

@@ -2,8 +2,8 @@ import { act } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { pageOfPath, pathOfPage, pathOfState, stateOfPath, webLinking } from '../page_addresses';
-import { freeSections, vipSections, type SectionKind } from '../sections';
-import { renderApp } from '../../test/support/render_app';
+import { freeSections, vipSections, type SectionKind } from '../../catalogue/sections';
+import { renderApp } from '../../../test/support/render_app';
 
 const catalogue = [
   ...freeSections.map(({ type, title }) => ['free', type, title] as const),

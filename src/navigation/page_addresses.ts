@@ -10,10 +10,10 @@ import {
 import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
 import { Platform } from 'react-native';
 
-import { drawnForAttribute } from './first_paint/first_frame_marks';
-import { listenAheadOfNavigation } from './platform/ui/drawer_history';
+import { drawnForAttribute } from '../platform/services/first_frame_marks';
+import { listenAheadOfNavigation } from '../platform/ui/drawer_history';
 import type { RootRoutes } from './routes';
-import { findSection, type Section, type SectionKind } from './sections';
+import { findSection, type Section, type SectionKind } from '../catalogue/sections';
 
 /** A section's page as the navigation stack holds it. */
 export type PageRoute = { name: SectionKind; params: Section };

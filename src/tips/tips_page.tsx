@@ -1,16 +1,16 @@
 import { useMemo } from 'react';
 import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
 
-import type { TipsState } from './logic/odds_controller';
-import type { FreeOddModel } from './models/odd_model';
+import type { TipsState } from '../logic/odds_controller';
+import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
 import { tipsListBatches } from './tips_list_batches';
 import { TipsListView } from './tips_list_view';
-import { useFirstDataDeferred } from './platform/state/first_data_deferred';
-import { keyboardScrollProps } from './platform/ui/keyboard_scroll';
-import { Scaffold, type TitleBar } from './platform/ui/scaffold';
-import { keepsScrollOffset } from './platform/ui/scroll_offset';
-import { Text } from './platform/ui/theme';
+import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
+import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
+import { Scaffold, type TitleBar } from '../platform/ui/scaffold';
+import { keepsScrollOffset } from '../platform/ui/scroll_offset';
+import { Text } from '../platform/ui/theme';
 import { tipLayout } from './tip_layout';
 
 export type TipsPageProps = Readonly<{

@@ -1,9 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { preloadFirestoreNow } from './platform/services/firestore_preload';
-import { palette } from './platform/ui/colors';
-import { Text } from './platform/ui/theme';
+import { preloadFirestoreNow } from '../platform/services/firestore_preload';
+import { palette } from '../platform/ui/colors';
+import { Text } from '../platform/ui/theme';
 
 /**
  * A section's button: its title on a box with a top-to-bottom gradient. A pointer down, a hover

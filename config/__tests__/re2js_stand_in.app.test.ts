@@ -19,7 +19,7 @@ type MetroConfig = {
 };
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the CommonJS Metro config
-const metroConfig = () => require('../../../../metro.config.js') as MetroConfig;
+const metroConfig = () => require('../../metro.config.js') as MetroConfig;
 
 // The app's builds resolve re2js to the stand-in; everything else resolves as Metro would.
 test('the builds take the stand-in for re2js only, and it fails loudly if ever asked', () => {

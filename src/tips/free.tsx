@@ -1,8 +1,8 @@
-import { freeOddsProvider } from './logic/odds_controller';
-import { palette } from './platform/ui/colors';
-import { useWatch } from './platform/state/provider_scope';
+import { freeOddsProvider } from '../logic/odds_controller';
+import { palette } from '../platform/ui/colors';
+import { useWatch } from '../platform/state/provider_scope';
 import { TipsPage } from './tips_page';
-import type { Section } from './sections';
+import type { Section } from '../catalogue/sections';
 
 const titleBar = {
   background: palette.forestGreen,

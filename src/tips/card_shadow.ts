@@ -1,6 +1,6 @@
 import type { ViewStyle } from 'react-native';
 
-import { palette } from './platform/ui/colors';
+import { palette } from '../platform/ui/colors';
 
 // Android draws an outset boxShadow from API 28 (Android 9) on.
 const firstBoxShadowApi = 28;

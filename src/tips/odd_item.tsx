@@ -2,12 +2,12 @@ import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 import { cardShadow } from './card_shadow';
-import type { FreeOddModel } from './models/odd_model';
-import { benchProfiled } from './platform/services/bench_profiler';
-import { palette } from './platform/ui/colors';
-import { Icon } from './platform/ui/icons';
-import { clippingNaturalWidthRow, naturalWidthRow } from './platform/ui/natural_width_row';
-import { Text, useTheme } from './platform/ui/theme';
+import type { FreeOddModel } from '../models/odd_model';
+import { benchProfiled } from '../platform/bench/bench_profiler';
+import { palette } from '../platform/ui/colors';
+import { Icon } from '../platform/ui/icons';
+import { clippingNaturalWidthRow, naturalWidthRow } from '../platform/ui/natural_width_row';
+import { Text, useTheme } from '../platform/ui/theme';
 import { cardBox } from './tip_layout';
 
 const colors = {

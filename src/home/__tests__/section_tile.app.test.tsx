@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { preloadFirestoreNow } from '../platform/services/firestore_preload';
+import { preloadFirestoreNow } from '../../platform/services/firestore_preload';
 import { SectionTile } from '../section_tile';
 
-jest.mock('../platform/services/firestore_preload', () => ({ preloadFirestoreNow: jest.fn() }));
+jest.mock('../../platform/services/firestore_preload', () => ({ preloadFirestoreNow: jest.fn() }));
 const preload = jest.mocked(preloadFirestoreNow);
 
 beforeEach(() => preload.mockClear());

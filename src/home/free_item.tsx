@@ -1,8 +1,8 @@
-import { useStack } from './routes';
+import { useStack } from '../navigation/routes';
 
-import { palette } from './platform/ui/colors';
+import { palette } from '../platform/ui/colors';
 import { SectionTile } from './section_tile';
-import type { Section } from './sections';
+import type { Section } from '../catalogue/sections';
 
 const gradient = [palette.grey500, palette.blueGrey] as const;
 
