@@ -17,6 +17,7 @@ import {
   optionsFromGoogleServices,
   optionsFromSettings,
 } from './config/firebase_settings';
+import { absorbedConfigChanges } from './config/android_config_changes';
 import { parseHostAndPort } from './config/host_and_port';
 import { brandDescription, brandIndigo, brandName } from './src/catalogue/brand.ts';
 
@@ -44,23 +45,7 @@ const withLightThemeOnly: ConfigPlugin = (config) =>
     return styles;
   });
 
-// Changes the app takes in its stride, so Android keeps the Activity (and the page on screen)
-// and React Native lays out again: a new language or layout direction (the app has one of
-// each), font or display size, rotation, a keyboard, split screen, night mode (never followed).
-const absorbedConfigChanges = [
-  'locale',
-  'layoutDirection',
-  'fontScale',
-  'density',
-  'screenSize',
-  'smallestScreenSize',
-  'screenLayout',
-  'orientation',
-  'keyboard',
-  'keyboardHidden',
-  'navigation',
-  'uiMode',
-];
+// The changes Android hands to the running Activity instead of starting it anew.
 const withConfigChangesAbsorbed: ConfigPlugin = (config) =>
   withAndroidManifest(config, (manifest) => {
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(manifest.modResults);

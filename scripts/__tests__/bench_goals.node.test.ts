@@ -90,9 +90,6 @@ describe("the app's bundling, shared with the bench's scratch apps", () => {
     expect(await config.transformer.getTransformOptions()).toEqual({
       transform: { keep: 1, inlineRequires: true },
     });
-    expect(config.watchFolders).toEqual([
-      '/elsewhere',
-      join(__dirname, '..', '..', 'config'),
-    ]);
+    expect(config.watchFolders).toEqual(['/elsewhere', join(__dirname, '..', '..', 'config')]);
   });
 });

@@ -1,5 +1,7 @@
 // Checks of the app's AndroidManifest.xml as prebuild writes it; each returns its problems.
 
+import { absorbedConfigChanges } from '../../../config/android_config_changes';
+
 /** The application is the app's own class. */
 export function mainApplicationProblems(xml: string): string[] {
   return xml.includes('android:name=".MainApplication"')
@@ -17,27 +19,12 @@ export function rtlProblems(xml: string): string[] {
   return [`AndroidManifest.xml: android:supportsRtl is ${given}, not "false"`];
 }
 
-const keptThrough = [
-  'locale',
-  'layoutDirection',
-  'fontScale',
-  'density',
-  'screenSize',
-  'smallestScreenSize',
-  'screenLayout',
-  'orientation',
-  'keyboard',
-  'keyboardHidden',
-  'navigation',
-  'uiMode',
-];
-
 // The Activity stays through the changes the app absorbs (a new language, font or display
 // size, rotation, ...), and with it the page on screen.
 export function configChangesProblems(xml: string): string[] {
   const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(xml)?.[0] ?? '';
   const given = (/\sandroid:configChanges="([^"]*)"/.exec(activity)?.[1] ?? '').split('|');
-  const missing = keptThrough.filter((change) => !given.includes(change));
+  const missing = absorbedConfigChanges.filter((change) => !given.includes(change));
   if (missing.length === 0) return [];
   return [
     `AndroidManifest.xml: MainActivity is rebuilt on ${missing.join(', ')} (android:configChanges)`,
