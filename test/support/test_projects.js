@@ -9,8 +9,9 @@ function testMatchOf(project) {
   return [`**/*.${project}.test.{ts,tsx}`];
 }
 
-// What jest's own defaults would run: a *.test or *.spec file, or any script under __tests__.
-const lookLikeTests = /(\.(test|spec)\.[cm]?[jt]sx?$)|(\/__tests__\/.+\.[cm]?[jt]sx?$)/;
+// What jest would run by its own defaults: its default patterns, read from jest itself.
+const { testMatch: jestDefaults } = require('jest-config').defaults;
+const looksLikeTest = (path) => jestDefaults.some((glob) => matchesGlob(path, glob));
 
 // Installs, builds and scratch folders hold no tests of ours.
 const notSearched = new Set(['node_modules', 'dist', 'android', 'ios', 'artifacts']);
@@ -20,7 +21,7 @@ const searched = (name) => !notSearched.has(name) && !name.startsWith('.');
 function testFilesUnder(root) {
   return globSync('**/*', { cwd: root, exclude: (path) => !searched(basename(path)) })
     .map((path) => path.split('\\').join('/'))
-    .filter((path) => lookLikeTests.test(`/${path}`))
+    .filter(looksLikeTest)
     .sort();
 }
 
