@@ -32,7 +32,7 @@ async function neededSources(from: string | undefined): Promise<string[]> {
   const scratch = mkdtempSync(join(tmpdir(), 'pelmora-style-hashes-'));
   try {
     const out = join(scratch, 'web');
-    const env = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
+    const env: NodeJS.ProcessEnv = { ...process.env, CI: '1', EXPO_OFFLINE: '1' };
     env.GOOGLE_SERVICES_JSON ??= demoServicesFile;
     await exportWeb(out, env, { echo: (chunk) => process.stderr.write(chunk) });
     return styleSources(exportStyleHashes(out).keys());

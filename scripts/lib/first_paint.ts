@@ -13,9 +13,6 @@ import { runExpo, type RunExpoOptions } from './run_expo';
 /** The render entry, bundled for the web as the app is. */
 export const firstFrameEntry = 'src/first_paint/render_entry.tsx';
 
-/** Where the first frames' style sheets are served: cached for good, as their names change. */
-const styleFolder = '_expo/static/css';
-
 // A page's address segment as a folder name: what the catalogue's types are, nothing else.
 const safeSegment = /^[A-Za-z0-9_-]+$/;
 

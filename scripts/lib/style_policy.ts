@@ -85,7 +85,9 @@ export function stylePolicyProblems(outDir: string, hosting: HostingConfig): str
       problems.push(`firebase.json's style-src lacks the inline style hash(es) ${which}`);
     }
     if (stale.length > 0) {
-      problems.push(`firebase.json's style-src allows what no inline style needs: ${stale.join(' ')}`);
+      problems.push(
+        `firebase.json's style-src allows what no inline style needs: ${stale.join(' ')}`,
+      );
     }
   }
   if (problems.length === 0) return [];
