@@ -129,8 +129,24 @@ declare global {
   interface Window {
     __drawnByExport?: Element | null;
     __violations?: string[];
-    __beforeScripts?: { titleBarIndigo: boolean; rootIsFlex: boolean; kept: number };
+    __beforeScripts?: FrameStyle;
   }
+}
+
+/** How the first frame is styled: its title bar's colours, the root's layout, the kept styles. */
+type FrameStyle = { titleBar: string[]; rootIsFlex: boolean; kept: number };
+
+/** The frame's style as drawn now (run in the page, as it is, or as an init script's part). */
+function frameStyle(): FrameStyle {
+  const root = document.getElementById('root');
+  const colours = [...document.querySelectorAll('header, header *')]
+    .map((element) => getComputedStyle(element).backgroundColor)
+    .filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
+  return {
+    titleBar: [...new Set(colours)],
+    rootIsFlex: root !== null && getComputedStyle(root).display === 'flex',
+    kept: document.querySelectorAll('[data-first-frame-style]').length,
+  };
 }
 
 /**
@@ -138,7 +154,7 @@ declare global {
  * been read, before the app's deferred script has run.
  */
 async function noteBeforeScripts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+  const note = (styleOf: () => FrameStyle) => {
     const violations: string[] = [];
     window.__violations = violations;
     document.addEventListener(
@@ -147,17 +163,11 @@ async function noteBeforeScripts(page: Page): Promise<void> {
       true,
     );
     document.addEventListener('readystatechange', () => {
-      if (document.readyState !== 'interactive') return;
-      const root = document.getElementById('root');
-      window.__beforeScripts = {
-        titleBarIndigo: [...document.querySelectorAll('header *')].some(
-          (element) => getComputedStyle(element).backgroundColor === 'rgb(26, 9, 126)',
-        ),
-        rootIsFlex: root !== null && getComputedStyle(root).display === 'flex',
-        kept: document.querySelectorAll('[data-first-frame-style]').length,
-      };
+      if (document.readyState === 'interactive') window.__beforeScripts = styleOf();
     });
-  });
+  };
+  // As source text: the page's policy would refuse building a function from a string in it.
+  await page.addInitScript({ content: `(${note.toString()})(${frameStyle.toString()});` });
 }
 
 describe('with scripts on', () => {
@@ -166,14 +176,17 @@ describe('with scripts on', () => {
     ['a VIP section', '/vip/cs', 'Correct Score VIP'],
     ['a free section', '/free/unov', 'UN/OV Tips'],
   ])(
-    '%s is styled by its HTML before any script, with no policy violation',
+    '%s is styled by its HTML before any script as the app draws it, with no policy violation',
     async (_n, path, heading) => {
       const { page, errors } = await suite.openApp(path, heading, {
         beforeLoad: noteBeforeScripts,
       });
       const before = await page.evaluate(() => window.__beforeScripts);
-      expect(before).toMatchObject({ titleBarIndigo: true, rootIsFlex: true });
+      expect(before?.rootIsFlex).toBe(true);
       expect(before?.kept).toBeGreaterThan(0);
+      expect(before?.titleBar.length).toBeGreaterThan(0);
+      // The title bar painted before the script has the colours the running app gives it.
+      expect(before?.titleBar).toEqual((await page.evaluate(frameStyle)).titleBar);
       await page.evaluate(() => document.fonts.ready.then(() => undefined));
       expect(await page.evaluate(() => window.__violations)).toEqual([]);
       expect(errors).toEqual([]);
