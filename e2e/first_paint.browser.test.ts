@@ -3,6 +3,8 @@
 // content security policy, and the app takes that markup over instead of drawing anew.
 import type { Page } from 'playwright-core';
 
+import { styleElementText } from '../scripts/lib/first_frame_html';
+import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
 import { browserSuite, untilAppRuns } from './support/browser';
 import { tip } from './support/tips';
 
@@ -33,18 +35,53 @@ describe('the HTML as served, before any script runs', () => {
     expect(html).toContain(`<title>${title}</title>`);
     expect(html).toContain(`<div id="root" data-first-frame="${path}">`);
     for (const text of texts) expect(html).toContain(text);
-    // The policy refuses style attributes in HTML: none is there, and the style sheet is a file.
+    // The policy refuses style attributes in HTML: none is there. The first frame's styles are
+    // one element at the end of the head, no sheet to fetch first.
     expect(html).not.toMatch(/\sstyle="/);
-    const sheet = /<link rel="stylesheet" href="([^"]+)"/.exec(html)?.[1];
-    expect(sheet).toMatch(/^\/_expo\/static\/css\/first-frame-[0-9a-f]{16}\.css$/);
-    const css = await fetch(siteUrl() + sheet);
-    expect([css.status, css.headers.get('content-type')]).toEqual([200, 'text/css; charset=utf-8']);
+    expect(html).not.toMatch(/<link[^>]+stylesheet/);
+    const head = html.slice(0, html.indexOf('</head>'));
+    expect(head).toMatch(/<style id="first-frame-style">[^<]+<\/style>$/);
+    // Each inline style allowed by its hash as served; a hash listed here is missing from
+    // firebase.json (npm run update:style-hashes).
+    const policy = parseCsp(response.headers.get('content-security-policy') ?? '');
+    const allowed = policy.get('style-src') ?? [];
+    const hashes = inlineStyleHashes(html);
+    expect(hashes).toHaveLength(2);
+    expect(hashes.filter((hash) => !allowed.includes(hash))).toEqual([]);
+    expect(allowed).not.toContain("'unsafe-inline'");
   });
 
   test('an address that names no section gets the home screen first frame', async () => {
     const html = await (await fetch(`${siteUrl()}/vip/nope`)).text();
     expect(html).toContain('<div id="root" data-first-frame="/">');
     expect(html).toContain('VIP TIPS');
+  });
+});
+
+describe('a style element as the export writes it, read by Chromium', () => {
+  test.each([
+    ['an end tag in a string', '[data-x="</style><p>"]{color:red}'],
+    ['an escaped "<" and a backslash', '[data-x="\\<\\\\"]{color:red}'],
+    ['an SVG in a url', '.a{background-image:url("data:image/svg+xml,<svg/>")}'],
+    ['an unquoted url', '.a{background-image:url(data:image/svg+xml,<svg/>)}'],
+  ])('%s means what the CSS meant', async (_what, css) => {
+    const page = await suite.openPage();
+    await page.setContent(`<head><style>${styleElementText(css)}</style></head><body></body>`);
+    const read = await page.evaluate((original) => {
+      const meant = new CSSStyleSheet();
+      meant.replaceSync(original);
+      const rules = (sheet: CSSStyleSheet) => [...sheet.cssRules].map((rule) => rule.cssText);
+      const [written] = [...document.styleSheets];
+      return {
+        elements: document.querySelectorAll('style').length,
+        body: document.body.childNodes.length,
+        written: written ? rules(written) : [],
+        meant: rules(meant),
+      };
+    }, css);
+    expect(read.written).toEqual(read.meant);
+    expect(read.meant).toHaveLength(1);
+    expect([read.elements, read.body]).toEqual([1, 0]);
   });
 });
 
@@ -88,6 +125,75 @@ describe('with scripts off', () => {
   });
 });
 
+declare global {
+  interface Window {
+    __drawnByExport?: Element | null;
+    __violations?: string[];
+    __beforeScripts?: FrameStyle;
+  }
+}
+
+/** How the first frame is styled: its title bar's colours, the root's layout, the kept styles. */
+type FrameStyle = { titleBar: string[]; rootIsFlex: boolean; kept: number };
+
+/** The frame's style as drawn now (run in the page, as it is, or as an init script's part). */
+function frameStyle(): FrameStyle {
+  const root = document.getElementById('root');
+  const colours = [...document.querySelectorAll('header, header *')]
+    .map((element) => getComputedStyle(element).backgroundColor)
+    .filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
+  return {
+    titleBar: [...new Set(colours)],
+    rootIsFlex: root !== null && getComputedStyle(root).display === 'flex',
+    kept: document.querySelectorAll('[data-first-frame-style]').length,
+  };
+}
+
+/**
+ * Notes every content policy violation, and how the first frame is styled once the HTML has
+ * been read, before the app's deferred script has run.
+ */
+async function noteBeforeScripts(page: Page): Promise<void> {
+  const note = (styleOf: () => FrameStyle) => {
+    const violations: string[] = [];
+    window.__violations = violations;
+    document.addEventListener(
+      'securitypolicyviolation',
+      (event) => violations.push(`${event.effectiveDirective} ${event.blockedURI} ${event.sample}`),
+      true,
+    );
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') window.__beforeScripts = styleOf();
+    });
+  };
+  // As source text: the page's policy would refuse building a function from a string in it.
+  await page.addInitScript({ content: `(${note.toString()})(${frameStyle.toString()});` });
+}
+
+describe('with scripts on', () => {
+  test.each([
+    ['the home screen', '/', 'PELMORA'],
+    ['a VIP section', '/vip/cs', 'Correct Score VIP'],
+    ['a free section', '/free/unov', 'UN/OV Tips'],
+  ])(
+    '%s is styled by its HTML before any script as the app draws it, with no policy violation',
+    async (_n, path, heading) => {
+      const { page, errors } = await suite.openApp(path, heading, {
+        beforeLoad: noteBeforeScripts,
+      });
+      const before = await page.evaluate(() => window.__beforeScripts);
+      expect(before?.rootIsFlex).toBe(true);
+      expect(before?.kept).toBeGreaterThan(0);
+      expect(before?.titleBar.length).toBeGreaterThan(0);
+      // The title bar painted before the script has the colours the running app gives it.
+      expect(before?.titleBar).toEqual((await page.evaluate(frameStyle)).titleBar);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+      expect(await page.evaluate(() => window.__violations)).toEqual([]);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 /** The root's markup once the page has settled (fonts in, the section's card shown). */
 async function settledMarkup(page: Page, heading: string, card: string | null): Promise<string> {
   await untilAppRuns(page, heading);
@@ -110,12 +216,6 @@ async function blankRoot(page: Page): Promise<void> {
       root?.removeAttribute('data-first-frame');
     });
   });
-}
-
-declare global {
-  interface Window {
-    __drawnByExport?: Element | null;
-  }
 }
 
 /** Notes the root's first element as the HTML has been read, before the app's script runs. */

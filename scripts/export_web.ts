@@ -8,6 +8,8 @@ import { webExportProblems } from './checks/check_web_export';
 import { exportWeb } from './lib/build_web';
 import { pointAtHelp, readArgs } from './lib/cli_args';
 import { demoServicesFile } from './lib/demo_project';
+import { deployedHosting } from './lib/hosting_config';
+import { stylePolicyProblems } from './lib/style_policy';
 
 /** Where the export goes: the folder firebase.json's hosting section deploys. */
 export const WEB_EXPORT_DIR = 'dist/web';
@@ -41,7 +43,12 @@ async function exportChecked(out: string): Promise<string[]> {
       const [first = ''] = (error as Error).message.split('\n');
       return [`${first.replace(/:$/, '')}; nothing left in ${out}`];
     }
-    const problems = webExportProblems(building, process.env, out);
+    // firebase.json allows each page's inline styles by hash: a drifted list would deploy
+    // pages that paint unstyled, so the export stops instead of rewriting it.
+    const problems = [
+      ...webExportProblems(building, process.env, out),
+      ...stylePolicyProblems(building, deployedHosting()),
+    ];
     if (problems.length > 0) return [...problems, `nothing left in ${out}`];
     renameSync(building, out);
     return [];

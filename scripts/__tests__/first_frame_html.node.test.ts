@@ -4,6 +4,7 @@ import {
   drawnFrame,
   keepInlineStyles,
   pageWithFirstFrame,
+  styleElementText,
 } from '../lib/first_frame_html';
 import { pageFile } from '../lib/first_paint';
 
@@ -47,13 +48,39 @@ describe('inline styles kept aside', () => {
     ]);
   });
 
-  test('markup without styles is left as it is, and the sheet is named by its content', () => {
+  test('markup without styles is left as it is, its sheet the render css', () => {
     const frame = { address: '/', title: 'T', markup: '<div class="a"></div>', css: '.a{top:0}' };
     const one = drawnFrame(frame);
     expect(one.markup).toBe(frame.markup);
     expect(one.sheet).toBe('.a{top:0}\n\n');
-    expect(one.sheetName).toMatch(/^first-frame-[0-9a-f]{16}\.css$/);
-    expect(drawnFrame({ ...frame, css: '.a{top:1px}' }).sheetName).not.toBe(one.sheetName);
+  });
+});
+
+describe('CSS as the text of a style element', () => {
+  // A "<" could only come in a string, a url (an SVG data address, say) or a comment, where the
+  // escape means the same character; outside them CSS has no "<" at all.
+  test.each([
+    [
+      'plain rules',
+      '.a{top:0}\n.b{color:rgba(0,0,0,1.00)}',
+      '.a{top:0}\n.b{color:rgba(0,0,0,1.00)}',
+    ],
+    ['the end tag in a string', '[x="</style><b>"]{}', '[x="\\3c /style>\\3c b>"]{}'],
+    ['the end tag in capitals', "[x='</STYLE >']{}", "[x='\\3c /STYLE >']{}"],
+    [
+      'an unquoted url',
+      '.a{background:url(data:image/svg+xml,<svg/>)}',
+      '.a{background:url(data:image/svg+xml,\\3c svg/>)}',
+    ],
+    ['a comment', '/* </style> */', '/* \\3c /style> */'],
+    ['an escaped "<"', '[x="\\<"]{}', '[x="\\3c "]{}'],
+    ['an escaped backslash before "<"', '[x="\\\\<"]{}', '[x="\\\\\\3c "]{}'],
+    ['other escapes', '[x="\\"\\3c d\\\n"]{}', '[x="\\"\\3c d\\\n"]{}'],
+    ['line ends as the parser reads them', '.a{}\r\n.b{}\r.c{}', '.a{}\n.b{}\n.c{}'],
+    ['a NUL as the parser reads it', '[x="\0"]{}', '[x="\uFFFD"]{}'],
+  ])('%s', (_what, css, text) => {
+    expect(styleElementText(css)).toBe(text);
+    expect(styleElementText(css)).not.toMatch(/<\/style/i);
   });
 });
 
@@ -61,20 +88,36 @@ const template =
   '<html><head><title>%WEB_TITLE%</title></head><body><div id="root"></div></body></html>';
 
 describe('a page with its first frame', () => {
-  test('holds the title, the style sheet and the markup, the root naming its address', () => {
+  test('holds the title, the style element at the end of the head, and the markup', () => {
     const frame = { address: '/vip/cs', title: 'A & "B" <C>' };
-    expect(pageWithFirstFrame(template, frame, '<p>$&</p>', '/s.css')).toBe(
+    expect(pageWithFirstFrame(template, frame, '<p>$&</p>', '.a{top:0}\n')).toBe(
       '<html><head><title>A &amp; &quot;B&quot; &lt;C&gt;</title>' +
-        '<link rel="stylesheet" href="/s.css" /></head><body>' +
+        '<style id="first-frame-style">.a{top:0}\n</style></head><body>' +
         '<div id="root" data-first-frame="/vip/cs"><p>$&</p></div></body></html>',
     );
+  });
+
+  test('a style whose text holds the end tag stays inside its element', () => {
+    const frame = {
+      address: '/',
+      title: 'T',
+      markup: '<p style="content:&quot;&lt;/style&gt;&lt;p&gt;&quot;">x</p>',
+      css: '.a{font-family:"</style>"}',
+    };
+    const { markup, sheet } = drawnFrame(frame);
+    const page = pageWithFirstFrame(template, frame, markup, sheet);
+    // The element ends where the writer ended it, and nothing but the head follows.
+    const style = /<style id="first-frame-style">([^]*?)<\/style/i.exec(page)?.[1] ?? '';
+    expect(page).toContain(`<style id="first-frame-style">${style}</style></head><body>`);
+    expect(style).toContain('.a{font-family:"\\3c /style>"}');
+    expect(style).toContain('[data-first-frame-style="content:\\"\\3c /style>\\3c p>\\""]');
   });
 
   test.each([
     ['no empty root', '<html><head></head><body><div id="root">x</div></body></html>'],
     ['no head', '<body><div id="root"></div></body>'],
   ])('is refused for a template with %s', (_what, bad) => {
-    expect(() => pageWithFirstFrame(bad, { address: '/', title: 'T' }, '', '/s.css')).toThrow(
+    expect(() => pageWithFirstFrame(bad, { address: '/', title: 'T' }, '', '')).toThrow(
       /index.html has no empty/,
     );
   });

@@ -89,7 +89,13 @@ describe('the deployed hosting section', () => {
           .update(body ?? '')
           .digest('base64')}'`,
     );
-    expect(policy.get('style-src')?.sort()).toEqual(["'self'", ...hashes].sort());
+    const styleSrc = policy.get('style-src') ?? [];
+    expect(styleSrc.slice(0, hashes.length + 1).sort()).toEqual(["'self'", ...hashes].sort());
+    // The rest are each page's first frame, by hash only (the export checks which: style_policy).
+    const firstFrames = styleSrc.slice(hashes.length + 1);
+    expect(firstFrames.length).toBeGreaterThan(0);
+    for (const source of firstFrames) expect(source).toMatch(/^'sha256-[A-Za-z0-9+/]{43}='$/);
+    expect(new Set(styleSrc).size).toBe(styleSrc.length);
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
     expect(inlineStyleHashes(html)).toEqual(hashes.slice(1));
   });

@@ -1,11 +1,13 @@
 // A page's HTML with its first frame drawn in: the root's markup, rendered at export time, and
-// its styles as a file of the site's own (the content security policy allows no inline style).
-import { createHash } from 'node:crypto';
-
+// its styles in a <style> element of the head, which firebase.json's policy allows by its hash
+// (style_policy.ts): a linked sheet would cost a round trip before the first paint.
 import {
   drawnForAttribute,
   keptStyleAttribute,
 } from '../../src/platform/services/first_frame_marks';
+
+/** The id of the first frame's <style> element. */
+export const firstFrameStyleId = 'first-frame-style';
 
 /** One page's first frame, as the export's render gives it. */
 export type FirstFrame = Readonly<{
@@ -89,35 +91,46 @@ export function keepInlineStyles(markup: string): { markup: string; rules: strin
   return { markup: kept, rules: rules.join('\n') };
 }
 
-/** A first frame as its page carries it: the markup, and its style sheet with its file name. */
-export type DrawnFrame = Readonly<{ markup: string; sheetName: string; sheet: string }>;
+/** A first frame as its page carries it: the markup, and its style sheet. */
+export type DrawnFrame = Readonly<{ markup: string; sheet: string }>;
 
-/** The markup with its inline styles kept aside, and the style sheet named by its hash. */
+/** The markup with its inline styles kept aside, and the style sheet that carries them. */
 export function drawnFrame(frame: FirstFrame): DrawnFrame {
   const { markup, rules } = keepInlineStyles(frame.markup);
-  const sheet = `${frame.css}\n${rules}\n`;
-  const hash = createHash('sha256').update(sheet).digest('hex').slice(0, 16);
-  return { markup, sheetName: `first-frame-${hash}.css`, sheet };
+  return { markup, sheet: `${frame.css}\n${rules}\n` };
 }
 
 /**
- * The export's index.html with a first frame drawn in: the document's title, a link to the
- * style sheet (`cssHref`), and the markup inside the root, which names the address drawn.
+ * CSS as the text of a <style> element, meaning the same: every "<" as the escape "\3c " (a
+ * "</style" in a string or a url must not end the element), a "\<" escape included; line ends
+ * and NUL as the HTML parser would turn them, so the policy's hash is of the text it reads.
+ */
+export function styleElementText(css: string): string {
+  return css
+    .replace(/\r\n?/g, '\n')
+    .replace(/\0/g, '\uFFFD')
+    .replace(/\\[\s\S]|</g, (token) => (token === '<' || token === '\\<' ? '\\3c ' : token));
+}
+
+/**
+ * The export's index.html with a first frame drawn in: the document's title, the style sheet
+ * (`sheet`) in a <style> element at the end of the head, and the markup inside the root, which
+ * names the address drawn.
  */
 export function pageWithFirstFrame(
   template: string,
   frame: Pick<FirstFrame, 'address' | 'title'>,
   markup: string,
-  cssHref: string,
+  sheet: string,
 ): string {
   const root = '<div id="root"></div>';
   if (!template.includes(root) || !template.includes('</head>')) {
     throw new Error(`index.html has no empty ${root} in a document with a head`);
   }
-  const link = `<link rel="stylesheet" href="${escapeHtml(cssHref)}" />`;
+  const style = `<style id="${firstFrameStyleId}">${styleElementText(sheet)}</style>`;
   const drawnFor = `${drawnForAttribute}="${escapeHtml(frame.address)}"`;
   return template
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(frame.title)}</title>`)
-    .replace('</head>', () => `${link}</head>`)
+    .replace('</head>', () => `${style}</head>`)
     .replace(root, () => `<div id="root" ${drawnFor}>${markup}</div>`);
 }

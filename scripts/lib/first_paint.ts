@@ -13,9 +13,6 @@ import { runExpo, type RunExpoOptions } from './run_expo';
 /** The render entry, bundled for the web as the app is. */
 export const firstFrameEntry = 'src/first_paint/render_entry.tsx';
 
-/** Where the first frames' style sheets are served: cached for good, as their names change. */
-const styleFolder = '_expo/static/css';
-
 // A page's address segment as a folder name: what the catalogue's types are, nothing else.
 const safeSegment = /^[A-Za-z0-9_-]+$/;
 
@@ -104,17 +101,14 @@ export function renderFirstFrames(bundle: string): FirstFrame[] {
     });
 }
 
-/** Writes each first frame's page and style sheet into the export `outDir`. */
+/** Writes each first frame's page, its styles inline, into the export `outDir`. */
 export function writeFirstFrames(outDir: string, frames: readonly FirstFrame[]): void {
   const template = readFileSync(join(outDir, 'index.html'), 'utf8');
-  mkdirSync(join(outDir, styleFolder), { recursive: true });
   for (const frame of frames) {
-    const { markup, sheetName, sheet } = drawnFrame(frame);
-    writeFileSync(join(outDir, styleFolder, sheetName), sheet);
+    const { markup, sheet } = drawnFrame(frame);
     const file = join(outDir, pageFile(frame.address));
     mkdirSync(dirname(file), { recursive: true });
-    const href = `/${styleFolder}/${sheetName}`;
-    writeFileSync(file, pageWithFirstFrame(template, frame, markup, href));
+    writeFileSync(file, pageWithFirstFrame(template, frame, markup, sheet));
   }
 }
 
