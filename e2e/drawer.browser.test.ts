@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
-import { browserSuite } from './support/browser';
+import { browserSuite, untilAppRuns } from './support/browser';
 
 const suite = browserSuite();
 
@@ -173,7 +173,12 @@ describe('the drawer and the browser history, forward after back', () => {
     const { page, errors } = await suite.openApp('/', 'PELMORA');
     await page.goto(before);
     await page.goto(`${appUrl}/free/unov`);
-    await page.getByRole('heading', { name: 'UN/OV Tips' }).waitFor();
+    // The page's HTML shows the section before the app has run; back then would leave the site.
+    // The app puts the home screen's entry beneath the section once its first render is done.
+    await untilAppRuns(page, 'UN/OV Tips');
+    await page.waitForFunction(
+      () => window.location.pathname === '/free/unov' && window.history.state !== null,
+    );
     await page.goBack();
     await page.getByRole('heading', { name: 'PELMORA' }).waitFor();
     // The section's entry ahead goes as the drawer opens.

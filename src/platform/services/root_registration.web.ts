@@ -4,7 +4,7 @@
 // Expo's set-up of the web runtime, the loader of the on-demand chunks among it, which its own
 // registration of the root would otherwise bring.
 import 'expo';
-import type { ComponentType } from 'react';
+import { startTransition, type ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
 import { keptStyleAttribute } from './first_frame_marks';
@@ -47,5 +47,7 @@ export function startRoot(takeOverHtml: boolean): void {
   // react-native-web's root tag is the element itself, where React Native's is a number, and
   // its parameters take `hydrate`, which React Native's types leave out.
   const parameters = { rootTag: root as unknown as RootTag, initialProps: {}, hydrate };
-  AppRegistry.runApplication(appKey, parameters);
+  // As a transition, React renders (or hydrates) the tree in slices and lets the browser paint
+  // and take input between them, instead of in one long task; a tap meanwhile finishes it at once.
+  startTransition(() => AppRegistry.runApplication(appKey, parameters));
 }
