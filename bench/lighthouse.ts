@@ -160,7 +160,7 @@ export function lighthouseRows(audits: Audits): Row[] {
       (floor) => `scores ${of(floor, category)}`,
     ),
   );
-  const versusBlank = (figure: 'lcpMs' | 'tbtMs', title: string, most: number): Row => {
+  const versusBlank = (figure: 'fcpMs' | 'lcpMs' | 'tbtMs', title: string, most: number): Row => {
     const blank = of('blank', figure);
     const ratio = (page: Page) => (blank > 0 ? of(page, figure) / blank : Infinity);
     const ms = (page: Page) => of(page, figure).toFixed(0);
@@ -175,7 +175,8 @@ export function lighthouseRows(audits: Audits): Row[] {
   };
   return [
     ...scores,
-    versusBlank('lcpMs', 'largest contentful paint', 1.5),
+    versusBlank('fcpMs', 'first contentful paint', 1.2),
+    versusBlank('lcpMs', 'largest contentful paint', 1.2),
     versusBlank('tbtMs', 'total blocking time', 2),
   ];
 }

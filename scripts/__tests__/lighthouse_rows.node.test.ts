@@ -26,7 +26,7 @@ describe('the Lighthouse rows', () => {
   test('are met when both pages meet every goal, by the medians of the rounds', () => {
     const good = rounds(audit(), audit({ performance: 60, lcpMs: 9000 }), audit());
     expect(Object.values(met({ home: good, vip: good, floor, listener, blank }))).toEqual(
-      Array(6).fill(true),
+      Array(7).fill(true),
     );
   });
 
@@ -35,7 +35,8 @@ describe('the Lighthouse rows', () => {
     ['Accessibility', { accessibility: 99 }],
     ['Best practices', { 'best-practices': 96 }],
     ['SEO', { seo: 92 }],
-    ['largest contentful paint', { lcpMs: 1501 }],
+    ['first contentful paint', { fcpMs: 1081 }],
+    ['largest contentful paint', { lcpMs: 1201 }],
     ['total blocking time', { tbtMs: 121 }],
   ])('fail on %s when one page misses it', (name, miss: Partial<Audit>) => {
     const missing = rounds(audit(miss), audit(miss), audit());
