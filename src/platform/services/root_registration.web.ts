@@ -43,11 +43,14 @@ export function startRoot(takeOverHtml: boolean): void {
   const root = document.getElementById('root');
   if (!root) throw new Error('The page has no element with the id "root"');
   const hydrate = takeOverHtml && root.firstElementChild !== null;
-  if (hydrate) applyKeptStyles(root);
   // react-native-web's root tag is the element itself, where React Native's is a number, and
   // its parameters take `hydrate`, which React Native's types leave out.
   const parameters = { rootTag: root as unknown as RootTag, initialProps: {}, hydrate };
-  // As a transition, React renders (or hydrates) the tree in slices and lets the browser paint
-  // and take input between them, instead of in one long task; a tap meanwhile finishes it at once.
-  startTransition(() => AppRegistry.runApplication(appKey, parameters));
+  // In a task after the bundle's own evaluation, and as a transition: React renders (or
+  // hydrates) the tree in slices and lets the browser paint and take input between them,
+  // instead of in one long task; a tap meanwhile finishes it at once.
+  setTimeout(() => {
+    if (hydrate) applyKeptStyles(root);
+    startTransition(() => AppRegistry.runApplication(appKey, parameters));
+  }, 0);
 }
