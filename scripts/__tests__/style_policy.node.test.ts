@@ -5,12 +5,16 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { FIREBASE_JSON, deployedHosting, type HostingConfig } from '../lib/hosting_config';
+import {
+  FIREBASE_JSON,
+  deployedHosting,
+  styleHashSource,
+  type HostingConfig,
+} from '../lib/hosting_config';
 import {
   emptyStyleSource,
   exportStyleHashes,
   policyStyleSources,
-  styleHashSource,
   styleSources,
   stylePolicyProblems,
   withStyleSources,

@@ -68,12 +68,14 @@ export function servedHosting(
 
 /** A policy source for each inline `<style>` of a page: its text's SHA-256. */
 export function inlineStyleHashes(html: string): string[] {
-  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(
-    ([, body]) =>
-      `'sha256-${createHash('sha256')
-        .update(body ?? '')
-        .digest('base64')}'`,
+  return [...html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/g)].map(([, body]) =>
+    styleHashSource(body ?? ''),
   );
+}
+
+/** A policy source allowing the inline style whose text is `body`. */
+export function styleHashSource(body: string): string {
+  return `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
 }
 
 /**

@@ -2,20 +2,20 @@
 // by its SHA-256 only, so a changed style (the app's, react-native-web's) must have its hash
 // listed, or the deployed page paints unstyled until its script runs. The check fails loudly;
 // only `npm run update:style-hashes` rewrites the list.
-import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { REPO_ROOT } from './firestore_emulator';
-import { formatCsp, inlineStyleHashes, parseCsp, type HostingConfig } from './hosting_config';
+import {
+  formatCsp,
+  inlineStyleHashes,
+  parseCsp,
+  styleHashSource,
+  type HostingConfig,
+} from './hosting_config';
 
 /** The command that brings firebase.json's style-src up to date with the export. */
 export const updateStyleHashesCommand = 'npm run update:style-hashes';
-
-/** A policy source allowing the inline style whose text is `body`. */
-export function styleHashSource(body: string): string {
-  return `'sha256-${createHash('sha256').update(body).digest('base64')}'`;
-}
 
 /** The style elements react-native-web and expo-font create empty, then fill by rule. */
 export const emptyStyleSource = styleHashSource('');
