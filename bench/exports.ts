@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { markEagerCompile } from '../scripts/lib/compile_hints';
 import { servicesFileOf } from '../scripts/lib/demo_project';
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
 import { tipCollections, tipOrder } from '../src/catalogue/sections';
@@ -278,11 +279,16 @@ function exportOnce(side: Build, platform: Platform, emulatorHost?: string): Pro
     child.stdout.on('data', (chunk) => (output += chunk));
     child.stderr.on('data', (chunk) => (output += chunk));
     child.on('error', fail);
-    child.on('exit', (code) =>
-      code === 0
-        ? done(outDir)
-        : fail(new Error(`${side} ${platform} export failed (${code}):\n${output.slice(-3000)}`)),
-    );
+    child.on('exit', (code) => {
+      if (code !== 0) {
+        fail(new Error(`${side} ${platform} export failed (${code}):\n${output.slice(-3000)}`));
+        return;
+      }
+      // The app's scripts are marked to be compiled as they load; so are the sides that stand
+      // for what the app must at least do. The blank app stays as Expo makes it.
+      if (platform === 'web' && side !== 'blank') markEagerCompile(outDir);
+      done(outDir);
+    });
   });
 }
 

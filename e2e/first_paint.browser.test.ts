@@ -3,6 +3,7 @@
 // content security policy, and the app takes that markup over instead of drawing anew.
 import type { Page } from 'playwright-core';
 
+import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
 import { browserSuite, untilAppRuns } from './support/browser';
@@ -55,6 +56,27 @@ describe('the HTML as served, before any script runs', () => {
     const html = await (await fetch(`${siteUrl()}/vip/nope`)).text();
     expect(html).toContain('<div id="root" data-first-frame="/">');
     expect(html).toContain('VIP TIPS');
+  });
+});
+
+describe('the scripts as served', () => {
+  test('a section page runs only scripts that ask to be compiled as they load', async () => {
+    await suite.admin.set('kavovip', 'hint1', tip('hint1', 'cs', 1));
+    const scripts: Promise<string>[] = [];
+    const { page, errors } = await suite.openApp('/vip/cs', 'Correct Score VIP', {
+      beforeLoad: async (opened) => {
+        opened.on('response', (response) => {
+          if (response.request().resourceType() === 'script') scripts.push(response.text());
+        });
+      },
+    });
+    // The card shows once Firestore's chunk has loaded and run: the start's script and it.
+    await page.getByText('Home hint1').waitFor();
+    const texts = await Promise.all(scripts);
+    expect(texts).toHaveLength(2);
+    for (const text of texts)
+      expect(text.slice(0, compileHint.length + 1)).toBe(`${compileHint}\n`);
+    expect(errors).toEqual([]);
   });
 });
 

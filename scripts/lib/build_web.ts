@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { markEagerCompile } from './compile_hints';
 import { servicesFileOf } from './demo_project';
 import { drawFirstFrames } from './first_paint';
 import { dropUndeployed } from './hosting_files';
@@ -53,8 +54,9 @@ export type ExportWebOptions = {
 };
 
 /**
- * `expo export` for the web into `outDir` with exactly the settings of `env`, then each page's
- * first frame drawn into its HTML (first_paint.ts), then the files a deployment would not upload
+ * `expo export` for the web into `outDir` with exactly the settings of `env`, then its scripts
+ * marked to be compiled as they load (compile_hints.ts), then each page's first frame drawn
+ * into its HTML (first_paint.ts), then the files a deployment would not upload
  * taken out, so what is served here is what a deployment serves.
  */
 export async function exportWeb(
@@ -71,6 +73,7 @@ export async function exportWeb(
     const settings = { ...env, TMPDIR: tmp };
     const args = ['export', '--platform', 'web', '--output-dir', outDir];
     await runExpo(args, settings, options, 'web export');
+    markEagerCompile(outDir);
     await drawFirstFrames(outDir, settings, tmp, options);
     dropUndeployed(outDir);
   } finally {

@@ -23,6 +23,8 @@ export const sourceFiles = [
   'package-lock.json',
   // How the demo runs the export: its settings and flags.
   'scripts/lib/build_web.ts',
+  // What marks its scripts to be compiled as they load.
+  'scripts/lib/compile_hints.ts',
   // What is taken out of an export after it: the files a deployment would not upload.
   'scripts/lib/hosting_files.ts',
   // What draws each page's first frame into its HTML, and the command it bundles with.
