@@ -6,6 +6,7 @@ import { join } from 'node:path';
 
 import { getConfig } from 'expo/config';
 
+import { webScriptsFolder } from '../lib/compile_hints';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 
 type Manifest = { extra?: { firebase?: unknown; firestoreEmulator?: unknown } };
@@ -55,7 +56,7 @@ export class ExportProblem extends Error {}
 
 /** The texts of the export's web bundles, or the one-line reason there are none. */
 function bundlesOf(folder: string, dir: string): string[] {
-  const js = join(folder, '_expo/static/js/web');
+  const js = join(folder, webScriptsFolder);
   let names: string[];
   try {
     if (!statSync(folder).isDirectory()) throw new ExportProblem(`${dir} is not a folder`);
@@ -68,7 +69,7 @@ function bundlesOf(folder: string, dir: string): string[] {
   }
   if (names.length === 0) {
     throw new ExportProblem(
-      `${dir} holds no web bundle (no .js file in _expo/static/js/web): not a web export`,
+      `${dir} holds no web bundle (no .js file in ${webScriptsFolder}): not a web export`,
     );
   }
   return names.map((name) => readFileSync(join(js, name), 'utf8'));
