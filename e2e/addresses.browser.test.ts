@@ -190,8 +190,11 @@ describe('a section opened by its address', () => {
       await expectShowing(page, path, title);
       await page.reload();
       await expectShowing(page, path, title);
+      // The arrow leaves the page's entry ahead, as the browser's back does.
       await arrowBack(page);
       await home(page);
+      await page.goForward();
+      await expectShowing(page, path, title);
       expect(errors).toEqual([]);
     },
   );

@@ -290,4 +290,18 @@ describe('the app takes the HTML over', () => {
       expect(fresh.errors).toEqual([]);
     },
   );
+
+  test('a section reloaded hydrates its HTML too', async () => {
+    const heading = 'Correct Score VIP';
+    const { page, errors } = await suite.openApp('/vip/cs', heading, {
+      beforeLoad: noteDrawnElement,
+    });
+    await page.reload();
+    await untilAppRuns(page, heading);
+    const kept = await page.evaluate(
+      () => window.__drawnByExport === document.getElementById('root')?.firstElementChild,
+    );
+    expect(kept).toBe(true);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,4 +1,4 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { NavigationContainer } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackScreenProps,
@@ -10,14 +10,7 @@ import { brandName } from './catalogue/brand';
 import { DefaultFirebaseOptions } from './firebase_options';
 import { FreePage } from './tips/free';
 import { FreeItem } from './home/free_item';
-import {
-  htmlHoldsFirstFrame,
-  OpeningPendingProvider,
-  useHomeSeen,
-  usePendingOpening,
-  useWebAddresses,
-  type PageRoute,
-} from './navigation/page_addresses';
+import { htmlHoldsFirstFrame, useHomeSeen, useWebAddresses } from './navigation/page_addresses';
 import type { BackgroundMessage } from './platform/services/background_message';
 import { benchProfiled } from './platform/bench/bench_profiler';
 import { firestoreEmulatorOfBuild } from './platform/services/build_settings';
@@ -27,7 +20,7 @@ import { registerBackgroundMessageHandler } from './platform/services/messaging'
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
-import { DrawerHeader, DrawnBeforePush, Scaffold } from './platform/ui/scaffold';
+import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
 import { Text, Theme, themeWith } from './platform/ui/theme';
 import { TwoColumnGrid } from './platform/ui/two_column_grid';
 import { ensureInitialized, runApp, useKeptNavigation } from './platform/services/ui_binding';
@@ -95,20 +88,6 @@ function FreeRoute({ route }: NativeStackScreenProps<RootRoutes, 'free'>) {
   return <FreePage type={route.params.type} title={route.params.title} />;
 }
 
-/** A page opened by its address, drawn where the home screen is until it is pushed above it. */
-function PageBeforePush({ page }: { page: PageRoute }) {
-  const { type, title } = page.params;
-  return (
-    <DrawnBeforePush.Provider value>
-      {page.name === 'free' ? (
-        <FreePage type={type} title={title} />
-      ) : (
-        <VipPage type={type} title={title} />
-      )}
-    </DrawnBeforePush.Provider>
-  );
-}
-
 function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
   return <VipPage type={route.params.type} title={route.params.title} />;
 }
@@ -118,9 +97,8 @@ function VipRoute({ route }: NativeStackScreenProps<RootRoutes, 'vip'>) {
  * the web document's language (app.config.ts); nothing in the app formats by locale.
  */
 export function MyApp() {
-  const navigation = useNavigationContainerRef<RootRoutes>();
   // The browser's history and addresses, on the web; nothing on Android.
-  const { container, openingPending } = useWebAddresses(navigation);
+  const container = useWebAddresses();
   // On Android, the stack as it was when the tree was last unmounted (its Activity rebuilt);
   // the web's follows the address, which the browser owns.
   const kept = useKeptNavigation();
@@ -128,19 +106,13 @@ export function MyApp() {
     <Theme data={appTheme}>
       {/* The window's insets as the app starts: the first frame is laid out in the safe area. */}
       <SafeAreaProvider initialMetrics={firstMetrics}>
-        <OpeningPendingProvider value={openingPending}>
-          <NavigationContainer
-            ref={navigation}
-            {...container}
-            {...(Platform.OS === 'web' ? {} : kept)}
-          >
-            <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
-              <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
-              <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />
-              <Stack.Screen name="vip" component={VipRoute} options={pageOptions} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </OpeningPendingProvider>
+        <NavigationContainer {...container} {...(Platform.OS === 'web' ? {} : kept)}>
+          <Stack.Navigator initialRouteName="home" screenOptions={screenOptions}>
+            <Stack.Screen name="home" component={MyHomePage} options={homeOptions} />
+            <Stack.Screen name="free" component={FreeRoute} options={pageOptions} />
+            <Stack.Screen name="vip" component={VipRoute} options={pageOptions} />
+          </Stack.Navigator>
+        </NavigationContainer>
       </SafeAreaProvider>
     </Theme>
   );
@@ -210,11 +182,8 @@ function DrawerLinkEntry() {
  * state: the drawer's open state belongs to the scaffold.
  */
 export function MyHomePage() {
-  const pending = usePendingOpening();
-  // Beneath a page opened by its address: only the screen's fill until the user comes back;
-  // until that page is pushed, the page itself in the home screen's place.
-  if (!useHomeSeen())
-    return pending ? <PageBeforePush page={pending} /> : <View style={styles.homeBody} />;
+  // Beneath a page opened by its address: only the screen's fill until the user comes back.
+  if (!useHomeSeen()) return <View style={styles.homeBody} />;
   const drawer = {
     background: colors.bar,
     content: (

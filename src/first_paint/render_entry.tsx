@@ -2,12 +2,13 @@
 // (scripts/lib/first_paint.ts): the app's own tree, through react-native-web's AppRegistry, as
 // the browser's first render draws it. Nothing here starts Firebase or touches the window:
 // the database is a stand-in whose streams never answer, so a section shows its spinner.
+import { ServerContainer } from '@react-navigation/native';
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
 
 import { homeTitle, MyApp } from '../main';
-import { pathOfPage, renderingAt } from '../navigation/page_addresses';
+import { pathOfPage } from '../navigation/page_addresses';
 import { oddsRepositoryProvider, type OddsRepository } from '../logic/odds_repository';
 import { overrideWith } from '../platform/state/provider_container';
 import { ensureInitialized, runApp } from '../platform/services/ui_binding';
@@ -45,9 +46,14 @@ const silentRepository = {
 
 /** The first frame of the page at `path` ("/", "/vip/cs"…). */
 function renderPage(path: string): RenderedPage {
-  renderingAt(path);
   ensureInitialized();
-  runApp(<MyApp />, { overrides: [overrideWith(oddsRepositoryProvider, () => silentRepository)] });
+  // The stack the browser's first render restores from the address.
+  const app = (
+    <ServerContainer location={{ pathname: path, search: '' }}>
+      <MyApp />
+    </ServerContainer>
+  );
+  runApp(app, { overrides: [overrideWith(oddsRepositoryProvider, () => silentRepository)] });
   const registry = AppRegistry as unknown as WebAppRegistry;
   // One sheet for every page rendered in this run: the styles of all of them.
   const { element, getStyleElement } = registry.getApplication('main', { initialProps: {} });

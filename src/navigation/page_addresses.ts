@@ -1,13 +1,8 @@
 // The web build's addresses: "/" for the home screen, "/free/<type>" and "/vip/<type>" for a
 // section's page. The navigation stack follows the browser's history through them; Android has
 // no addresses and no deep links.
-import {
-  StackActions,
-  useIsFocused,
-  type LinkingOptions,
-  type NavigationContainerRefWithCurrent,
-} from '@react-navigation/native';
-import { createContext, useContext, useLayoutEffect, useRef, useState } from 'react';
+import { useIsFocused, type LinkingOptions } from '@react-navigation/native';
+import { useState } from 'react';
 import { Platform } from 'react-native';
 
 import { drawnForAttribute } from '../platform/services/first_frame_marks';
@@ -84,32 +79,19 @@ export const webLinking: LinkingOptions<RootRoutes> = {
 
 let looked = false;
 
-// The address the web export's render in Node draws; the browser's own is read from the window.
-let renderedPath: string | undefined;
-
-/**
- * For the web export's render of a page's first frame, in Node: the address typed in, as a
- * user opening it directly would have it. Looked at once per render.
- */
-export function renderingAt(path: string): void {
-  renderedPath = path;
-  looked = false;
-}
-
 /**
  * A page address typed in or followed from elsewhere: the browser's history holds nothing of the
- * app below it. Its entry becomes the home screen's, and the page is pushed on top once the
- * stack is up, so that back returns home. A reload, or a return to an entry the app made, keeps
- * its entry: the library restores the stack from the address. Looked at once per page load.
+ * app below it. The home screen's entry is put beneath it, so that back returns home, and the
+ * library restores the stack from the address, the page above the home screen, as it does on a
+ * reload. Looked at once per page load.
  */
-function takeDirectOpening(): PageRoute | undefined {
-  if (looked) return undefined;
+function holdHomeBeneath(): void {
+  if (looked) return;
   looked = true;
-  if (typeof window === 'undefined')
-    return renderedPath === undefined ? undefined : pageOfPath(renderedPath);
   const page = openedDirectly() ? pageOfPath(window.location.pathname) : undefined;
-  if (page) window.history.replaceState(null, '', '/');
-  return page;
+  if (!page) return;
+  window.history.replaceState(null, '', '/');
+  window.history.pushState(null, '', pathOfPage(page.name, page.params.type));
 }
 
 function openedDirectly(): boolean {
@@ -119,15 +101,12 @@ function openedDirectly(): boolean {
 
 /**
  * The address whose first frame the app's first render draws, as the web export's HTML marks
- * it on the root element: the home screen's ("/") at any address that names no section; a
- * section's own address when it was opened directly (drawn in the home screen's place until
- * pushed). Undefined after a reload or a return through history at a section's address: the
- * stack is then restored with the page above the home screen, which no HTML holds.
+ * it on the root element: a section's own, with the home screen beneath it, at its address; the
+ * home screen's ("/") at any address that names no section.
  */
-function firstFrameAddress(): string | undefined {
+function firstFrameAddress(): string {
   const page = pageOfPath(window.location.pathname);
-  if (!page) return '/';
-  return openedDirectly() ? pathOfPage(page.name, page.params.type) : undefined;
+  return page ? pathOfPage(page.name, page.params.type) : '/';
 }
 
 /** Whether the page's HTML already holds what the app's first render draws (web only). */
@@ -137,85 +116,30 @@ export function htmlHoldsFirstFrame(): boolean {
   return drawn !== undefined && drawn === firstFrameAddress();
 }
 
-/** What the app shell's navigation container takes to follow the browser. */
-export type WebAddressProps = Readonly<{
-  linking?: LinkingOptions<RootRoutes>;
-  onReady?: () => void;
-}>;
-
-/** The container's props, and the page opened directly while it is still to be pushed. */
-export type WebAddresses = Readonly<{
-  container: WebAddressProps;
-  openingPending: PageRoute | undefined;
-}>;
-
-// The page opened directly, while it waits to be pushed above the home screen.
-const OpeningPending = createContext<PageRoute | undefined>(undefined);
-
-/** Tells the screens beneath the app shell which direct opening is still pending. */
-export const OpeningPendingProvider = OpeningPending.Provider;
-
 /**
- * The page opened directly while it waits to be pushed: the home screen's place draws it
- * meanwhile, so that the first render already shows the page, as the export's HTML does.
- */
-export function usePendingOpening(): PageRoute | undefined {
-  return useContext(OpeningPending);
-}
-
-/**
- * Whether the home screen has been in view yet. Beneath a page opened directly it is not
+ * Whether the home screen has been in view yet. Beneath a page opened by its address it is not
  * drawn until the user first comes back to it: drawing it would double the start's work for a
  * screen nobody sees.
  */
 export function useHomeSeen(): boolean {
   const focused = useIsFocused();
-  const pending = useContext(OpeningPending) !== undefined;
-  const [seen, setSeen] = useState(focused && !pending);
+  const [seen, setSeen] = useState(focused);
   // Derived from the render before, as React documents for state that follows props.
-  if (!seen && focused && !pending) setSeen(true);
+  if (!seen && focused) setSeen(true);
   return seen;
 }
-
-// Commits a direct opening may take, each forced before the first paint, until the stack is
-// ready; the container's ready call covers a stack that takes longer.
-const forcedCommits = 4;
 
 /**
  * The linking of the navigation stack to the browser's history, on the web only; nothing on
  * other platforms. The app shell spreads the result over its navigation container.
- *
- * A page opened directly is drawn in the browser's first frame, not a frame after the home
- * screen: a state update in a layout effect makes React run the pending effects and render again
- * before the browser paints, until the container is ready. Those effects let the library record
- * the home screen's entry first, so the push is one history entry above home, as a tap on its
- * tile would make it.
  */
-export function useWebAddresses(
-  navigation: NavigationContainerRefWithCurrent<RootRoutes>,
-): WebAddresses {
+export function useWebAddresses(): { linking?: LinkingOptions<RootRoutes> } {
   const web = Platform.OS === 'web';
-  // Taken before the container first reads the address, and first listens to the history.
-  const [page] = useState(() => {
-    if (!web) return undefined;
-    if (typeof window !== 'undefined') listenAheadOfNavigation();
-    return takeDirectOpening();
+  // Before the container first reads the address, and first listens to the history.
+  useState(() => {
+    if (!web || typeof window === 'undefined') return;
+    listenAheadOfNavigation();
+    holdHomeBeneath();
   });
-  // The commits forced so far, until the page is pushed.
-  const [step, setStep] = useState<number | 'pushed'>(0);
-  const [ready, setReady] = useState(false);
-  const dispatched = useRef(false);
-  useLayoutEffect(() => {
-    if (!page || step === 'pushed') return;
-    const next = navigation.isReady() ? 'pushed' : Math.min(step + 1, forcedCommits);
-    if (next === 'pushed' && !dispatched.current) {
-      dispatched.current = true;
-      navigation.dispatch(StackActions.push(page.name, page.params));
-    }
-    // The render this forces before the paint is the point: see above.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    setStep(next);
-  }, [navigation, page, step, ready]);
-  const container = web ? { linking: webLinking, onReady: () => setReady(true) } : {};
-  return { container, openingPending: step === 'pushed' ? undefined : page };
+  return web ? { linking: webLinking } : {};
 }

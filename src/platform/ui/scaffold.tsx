@@ -1,6 +1,6 @@
 import { Header, HeaderBackButton } from '@react-navigation/elements';
 import { useNavigation } from '@react-navigation/native';
-import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import {
   BackHandler,
   Platform,
@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { goBack } from './back_action';
 import { Icon } from './icons';
 import { SideDrawer } from './side_drawer';
 import { Text } from './theme';
@@ -26,12 +27,6 @@ export type TitleBar = Readonly<{
 }>;
 
 type DrawerPanel = Readonly<{ background: string; content: ReactNode }>;
-
-/**
- * True under a page drawn in the home screen's place until it is pushed above it (a page
- * opened by its address): its title bar has the back arrow it will have once pushed.
- */
-export const DrawnBeforePush = createContext(false);
 
 /**
  * A screen: a title bar with a centred title, no shadow and the automatic leading button (the
@@ -106,11 +101,10 @@ function webTitleLimit(leading: boolean): ViewStyle | undefined {
 
 function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () => void }) {
   const navigation = useNavigation();
-  const beforePush = useContext(DrawnBeforePush);
   const leading = onMenu
     ? () => <MenuButton color={titleBar.iconColor} onPress={onMenu} />
-    : beforePush || navigation.canGoBack()
-      ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={navigation.goBack} />
+    : navigation.canGoBack()
+      ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={() => goBack(navigation)} />
       : undefined;
   return (
     <Header
