@@ -252,7 +252,8 @@ describe('an address that tries to name the title', () => {
       window.history.replaceState(window.history.state, '', '/vip/cs?title=Hacked'),
     );
     await page.reload();
-    await page.getByRole('heading', { name: 'Correct Score VIP', exact: true }).waitFor();
+    // The running app's heading, not the export's HTML, before the back below.
+    await untilAppRuns(page, 'Correct Score VIP');
     expect(await page.getByText('Hacked').count()).toBe(0);
     await page.goBack();
     await home(page);
