@@ -4,6 +4,7 @@ import {
   collection,
   connectFirestoreEmulator,
   doc,
+  getDoc,
   getFirestore,
   onSnapshot,
   orderBy,
@@ -19,6 +20,7 @@ import { FirestoreAdmin } from '../../scripts/lib/firestore_admin';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
 import { OddsRepository } from '../../src/logic/odds_repository';
 import type { FreeOddModel } from '../../src/models/odd_model';
+import { firstQuery } from '../support/emulator_client';
 import { StreamRecorder } from '../support/stream_recorder';
 import { TcpGate } from '../support/tcp_gate';
 import { tipDocument } from '../support/tips';
@@ -167,5 +169,31 @@ describe('OddsRepository.getOdds when the database cannot be reached at first', 
     expect(ids(await filled.nextData(answerWithinMs))).toEqual(['b', 'a']);
     expect(await refused).toMatchObject({ code: 'permission-denied' });
     expect(await filled.quietFor(1_000)).toBe(true);
+  });
+});
+
+describe("the test set-up's first read", () => {
+  test('waits for the server through an offline start, so the next read is not refused', async () => {
+    const late = await TcpGate.start(emulator);
+    const other = initializeApp({ projectId, apiKey: 'demo-key', appId: 'demo-app' }, 'late');
+    const db = getFirestore(other);
+    connectFirestoreEmulator(db, '127.0.0.1', late.port);
+    try {
+      await admin.set('kavo', 'seen', tip('seen', 'single', 1_000));
+      let settled = false;
+      const read = firstQuery(db, answerWithinMs).finally(() => (settled = true));
+      while (late.refused === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      // Long enough for the SDK to count itself offline and answer from its empty cache.
+      await new Promise((resolve) => setTimeout(resolve, 1_500));
+      expect(settled).toBe(false);
+
+      late.open();
+      await read;
+      expect((await getDoc(doc(db, 'kavo', 'seen'))).data()).toMatchObject({ id: 'seen' });
+    } finally {
+      await terminate(db);
+      await deleteApp(other);
+      await late.stop();
+    }
   });
 });

@@ -2,9 +2,9 @@ import { deleteApp, initializeApp, type FirebaseApp } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
-  getDocs,
   getFirestore,
   limit,
+  onSnapshot,
   query,
   terminate,
   type Firestore,
@@ -58,12 +58,28 @@ const firstQueryMs = 60_000;
 /**
  * One read through the client before the tests start. A freshly started emulator on a busy
  * machine can take over ten seconds to answer its first listen; that cost belongs to the
- * set-up, not to the first test's own wait for a snapshot.
+ * set-up, not to the first test's own wait for a snapshot. It must be the server's answer: after
+ * ten silent seconds the SDK counts itself offline and a plain read settles from the empty cache,
+ * leaving the next `getDoc` to fail with "the client is offline".
  */
-async function firstQuery(db: Firestore): Promise<void> {
-  const read = getDocs(query(collection(db, tipCollections.free), limit(1)));
-  if (!(await finishesWithin(read, firstQueryMs))) {
-    throw new Error(`the emulator gave no first answer within ${firstQueryMs} ms`);
+export async function firstQuery(db: Firestore, withinMs = firstQueryMs): Promise<void> {
+  let stop = () => {};
+  const answered = new Promise<void>((resolve, reject) => {
+    stop = onSnapshot(
+      query(collection(db, tipCollections.free), limit(1)),
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (!snapshot.metadata.fromCache) resolve();
+      },
+      reject,
+    );
+  });
+  try {
+    if (!(await finishesWithin(answered, withinMs))) {
+      throw new Error(`the emulator gave no first answer within ${withinMs} ms`);
+    }
+  } finally {
+    stop();
   }
 }
 
