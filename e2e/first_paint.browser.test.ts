@@ -3,6 +3,7 @@
 // content security policy, and the app takes that markup over instead of drawing anew.
 import type { Page } from 'playwright-core';
 
+import { launchChromium } from '../scripts/lib/chromium';
 import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
@@ -62,21 +63,67 @@ describe('the HTML as served, before any script runs', () => {
 describe('the scripts as served', () => {
   test('a section page runs only scripts that ask to be compiled as they load', async () => {
     await suite.admin.set('kavovip', 'hint1', tip('hint1', 'cs', 1));
-    const scripts: Promise<string>[] = [];
+    const scripts: { url: string; text: Promise<string> }[] = [];
     const { page, errors } = await suite.openApp('/vip/cs', 'Correct Score VIP', {
       beforeLoad: async (opened) => {
         opened.on('response', (response) => {
-          if (response.request().resourceType() === 'script') scripts.push(response.text());
+          if (response.request().resourceType() !== 'script') return;
+          scripts.push({ url: new URL(response.url()).pathname, text: response.text() });
         });
       },
     });
     // The card shows once Firestore's chunk has loaded and run: the start's script and it.
     await page.getByText('Home hint1').waitFor();
-    const texts = await Promise.all(scripts);
+    const texts = await Promise.all(scripts.map((script) => script.text));
     expect(texts).toHaveLength(2);
     for (const text of texts)
       expect(text.slice(0, compileHint.length + 1)).toBe(`${compileHint}\n`);
+    // Every page links that chunk ahead, and nothing else: the browser fetches it early, at
+    // its lowest priority, and runs it only when a section opens.
+    for (const path of ['/', '/vip/cs']) {
+      const html = await (await fetch(siteUrl() + path)).text();
+      const linked = [...html.matchAll(/<link rel="prefetch" href="([^"]+)" as="script" \/>/g)];
+      expect(linked.map((match) => match[1])).toEqual([scripts[1]?.url]);
+    }
     expect(errors).toEqual([]);
+  });
+});
+
+describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
+  test('a section opened after the home screen takes the chunk fetched ahead from the cache', async () => {
+    await suite.admin.set('kavovip', 'ahead1', tip('ahead1', 'cs', 1));
+    // The suite's pages route their requests, which turns the cache off.
+    const browser = await launchChromium({ loopbackOnly: true });
+    try {
+      const page = await (await browser.newContext()).newPage();
+      await page.goto(`${siteUrl()}/`);
+      await untilAppRuns(page, 'PELMORA');
+      const html = await (await fetch(`${siteUrl()}/`)).text();
+      const chunk = new URL(/rel="prefetch" href="([^"]+)"/.exec(html)?.[1] ?? '', siteUrl()).href;
+      const fetches = (address: string) =>
+        page.evaluate(
+          (name) =>
+            performance
+              .getEntriesByName(name)
+              .map((entry) => entry as PerformanceResourceTiming)
+              .map(({ initiatorType, transferSize }) => ({ initiatorType, transferSize })),
+          address,
+        );
+      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, chunk);
+      await page.getByRole('button', { name: 'Correct Score VIP', exact: true }).click();
+      await page.getByText('Home ahead1').waitFor();
+      const [ahead, run, ...more] = await fetches(chunk);
+      expect(ahead).toMatchObject({ initiatorType: 'link' });
+      expect(ahead?.transferSize).toBeGreaterThan(0);
+      expect(run).toEqual({ initiatorType: 'script', transferSize: 0 });
+      expect(more).toEqual([]);
+
+      // Nothing off this machine answers.
+      const outside = await browser.newPage();
+      await expect(outside.goto('http://outside.test/')).rejects.toThrow('ERR_NAME_NOT_RESOLVED');
+    } finally {
+      await browser.close();
+    }
   });
 });
 

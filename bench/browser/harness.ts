@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { build } from 'esbuild';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { keepOnLoopback, launchChromium, phoneViewport } from '../../scripts/lib/chromium';
+import { launchChromium, phoneViewport } from '../../scripts/lib/chromium';
 import { buildWeb } from '../../scripts/lib/build_web';
 import { demoProjectId } from '../../scripts/lib/demo_project';
 import { encodeFields } from '../../scripts/lib/firestore_values';
@@ -151,10 +151,9 @@ async function servePages(
   return { appUrl, flashListUrl: flashList ? await serve('flashlist') : null, probe };
 }
 
-/** A fresh page of its own in `browser`, kept on this machine. */
+/** A fresh page of its own in `browser`, which keeps to this machine (see `startSession`). */
 async function freshPage(browser: Browser, probe: string | null): Promise<AppPage> {
   const context = await browser.newContext({ viewport: phoneViewport });
-  await keepOnLoopback(context, { body: '' });
   if (probe !== null) await context.addInitScript({ content: probe });
   return { page: await context.newPage(), context };
 }
@@ -187,7 +186,7 @@ export async function startSession(options: {
     cleanups.push(() => emulator.stop());
     const documents = `http://${emulator.hostAndPort}/v1/projects/${projectId}/databases/(default)/documents`;
     const pages = await servePages(emulator.hostAndPort, options.flashList, options.log, cleanups);
-    const browser: Browser = await launchChromium();
+    const browser: Browser = await launchChromium({ loopbackOnly: true });
     cleanups.push(() => browser.close());
     return {
       emulator,

@@ -22,11 +22,20 @@ export function chromiumPath(): string {
   );
 }
 
-/** A headless Chromium that makes no connections of its own (the machine may have no network). */
-export function launchChromium(): Promise<Browser> {
+// Every host name but this machine's resolves to nothing.
+const loopbackOnlyRules =
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1';
+
+/**
+ * A headless Chromium that makes no connections of its own (the machine may have no network).
+ * With `loopbackOnly`, its pages cannot reach another host either: for measuring, where
+ * `keepOnLoopback`'s routes would not do, since routing a context turns its HTTP cache off.
+ */
+export function launchChromium({ loopbackOnly = false } = {}): Promise<Browser> {
+  const args = ['--disable-gpu', '--disable-background-networking', '--disable-component-update'];
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+    args: loopbackOnly ? [...args, loopbackOnlyRules] : args,
   });
 }
 
