@@ -1,5 +1,5 @@
 // A section's first open loads the export's on-demand chunk (Firestore and its web channel). A
-// prefetch link lets the browser download it once the page is up, at its lowest priority and
+// prefetch link lets the browser download it as the page loads, at its lowest priority and
 // without running it, so that a section opened in the first seconds only has to evaluate it.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
