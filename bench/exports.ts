@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { pageScripts } from '../scripts/lib/chunk_prefetch';
 import { markEagerCompile } from '../scripts/lib/compile_hints';
 import { servicesFileOf } from '../scripts/lib/demo_project';
 import { REPO_ROOT } from '../scripts/lib/firestore_emulator';
@@ -328,7 +329,5 @@ export function filesUnder(dir: string): { path: string; size: number }[] {
 /** The scripts a web export's page loads before anything runs. */
 export function entryScripts(webDir: string): string[] {
   const html = readFileSync(join(webDir, 'index.html'), 'utf8');
-  return [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) =>
-    join(webDir, (match[1] ?? '').replace(/^\//, '')),
-  );
+  return pageScripts(html).map((src) => join(webDir, src.replace(/^\//, '')));
 }

@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { entryScripts, linkOnDemandChunks, withPrefetchLinks } from '../lib/chunk_prefetch';
+import { pageScripts, linkOnDemandChunks, withPrefetchLinks } from '../lib/chunk_prefetch';
 import { webScriptsFolder } from '../lib/compile_hints';
 
 const page = (head: string, body = '') =>
@@ -28,7 +28,7 @@ describe('the prefetch links of a page', () => {
       '<script src="/x/first.js" defer></script>',
       '<script>inline()</script><script type="module" src="/x/second.js"></script>',
     );
-    expect(entryScripts(html)).toEqual(['/x/first.js', '/x/second.js']);
+    expect(pageScripts(html)).toEqual(['/x/first.js', '/x/second.js']);
   });
 });
 

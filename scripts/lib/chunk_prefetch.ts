@@ -9,7 +9,7 @@ import { webScriptsFolder } from './compile_hints';
 const scriptSource = /<script\b[^>]*\bsrc="([^"]+)"/g;
 
 /** The addresses of the scripts the page loads itself. */
-export function entryScripts(html: string): string[] {
+export function pageScripts(html: string): string[] {
   return [...html.matchAll(scriptSource)].map((match) => match[1] as string);
 }
 
@@ -31,7 +31,7 @@ export function linkOnDemandChunks(dir: string): string[] {
   const page = join(dir, 'index.html');
   if (!existsSync(folder) || !existsSync(page)) return [];
   const html = readFileSync(page, 'utf8');
-  const loaded = new Set(entryScripts(html));
+  const loaded = new Set(pageScripts(html));
   const chunks = readdirSync(folder)
     .filter((name) => name.endsWith('.js'))
     .sort()
