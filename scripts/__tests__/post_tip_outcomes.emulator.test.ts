@@ -14,8 +14,12 @@ import { run, type Io } from '../post_tip';
 // What post-tip says when the database's answer is late or lost, and the size one commit takes.
 const session = startEmulatorForFile();
 let dir = '';
-beforeAll(() => {
+beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'pelmora-outcomes-'));
+  // The first commit of a process loads the SDK's gRPC client and wakes the emulator's write
+  // path: about a second on a quiet machine, more than the 1.5 s limit below on a busy one.
+  // Paid here, the limit times only the link, so a held answer's commit has gone out in time.
+  await session.admin.set('kavo', 'warm-up', { warm: true });
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => session.emulator.clear());
