@@ -18,6 +18,7 @@ import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
 import { registerBackgroundMessageHandler } from './platform/services/messaging';
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
+import { fontWeightStyle } from './platform/ui/font_weight';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
 import { DrawerHeader, Scaffold } from './platform/ui/scaffold';
@@ -55,7 +56,12 @@ export async function main(): Promise<void> {
   runApp(benchProfiled('app', <MyApp />), { takeOverHtml: htmlHoldsFirstFrame() });
 }
 
-const bodyStyle = { color: palette.black, fontSize: 16, fontWeight: '500' } as const;
+// Weight 500, in the medium face where Android draws no weight between regular and bold.
+const bodyStyle = {
+  color: palette.black,
+  fontSize: 16,
+  ...fontWeightStyle('500', Platform.OS, Platform.Version),
+};
 
 export const appTheme = themeWith({ bodyLarge: bodyStyle, bodyMedium: bodyStyle });
 

@@ -1,7 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { StyleSheet, Text as NativeText, type TextProps, type TextStyle } from 'react-native';
 
-export type BodyTextStyle = Readonly<Pick<TextStyle, 'color' | 'fontSize' | 'fontWeight'>>;
+export type BodyTextStyle = Readonly<
+  Pick<TextStyle, 'color' | 'fontSize' | 'fontFamily' | 'fontWeight'>
+>;
 
 export type ThemeData = Readonly<{
   bodyLarge: BodyTextStyle;
