@@ -40,8 +40,7 @@ function ResultMark({ isWon }: { isWon: boolean }) {
 function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
   const { bodyLarge } = useTheme();
   // Inside the memo (below): a bench build counts only the renders its comparison lets through.
-  return benchProfiled(
-    'card',
+  const card = (
     <View style={styles.card}>
       <View style={styles.row}>
         <Text style={styles.item}>{oddModel.matchTime}</Text>
@@ -61,7 +60,18 @@ function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
           <Text style={[bodyLarge, styles.odds]}>{oddModel.odds}</Text>
         </View>
       </View>
-    </View>,
+    </View>
+  );
+  return benchProfiled(
+    'card',
+    shadow.backing ? (
+      <View style={styles.shadowed}>
+        <View style={styles.backing} />
+        {card}
+      </View>
+    ) : (
+      card
+    ),
   );
 }
 
@@ -89,14 +99,20 @@ export const OddItem = memo(OddItemView, (before, after) =>
   sameCard(before.oddModel, after.oddModel),
 );
 
+const shadow = cardShadow(Platform.OS, Platform.Version);
+// Where a view behind the card draws its shadow, the card's margins go to the box around both.
+const { height, ...margins } = cardBox;
+
 const styles = StyleSheet.create({
   card: {
-    ...cardBox,
+    ...(shadow.backing ? { height } : cardBox),
     borderRadius: 5,
     backgroundColor: colors.card,
-    ...cardShadow(Platform.OS, Platform.Version),
+    ...shadow.card,
     overflow: 'hidden',
   },
+  shadowed: margins,
+  backing: shadow.backing ?? {},
   // Fixed heights, not flex shares: a share would count the bottom row's insets into its third.
   // Texts keep their natural width on one line (no line limit: the web's would add an ellipsis);
   // what passes the card's edge is cut there, at its rounded outline, unmarked.

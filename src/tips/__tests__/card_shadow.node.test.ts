@@ -1,10 +1,26 @@
 import { cardShadow } from '../card_shadow';
 
 describe('cardShadow', () => {
-  const boxShadow = { boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)' };
+  const boxShadow = {
+    card: { boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)' },
+    backing: null,
+  };
+  const backing = {
+    card: {},
+    backing: {
+      position: 'absolute',
+      top: 0,
+      bottom: -2,
+      left: -1,
+      right: -1,
+      borderRadius: 6,
+      backgroundColor: 'rgba(0, 0, 0, 0.302)',
+    },
+  };
   test.each([
-    ['android', 24, { elevation: 1, shadowColor: 'rgba(0, 0, 0, 0.302)' }],
-    ['android', 27, { elevation: 1, shadowColor: 'rgba(0, 0, 0, 0.302)' }],
+    ['android', 24, backing],
+    ['android', 27, backing],
+    ['android', '27', backing],
     ['android', 28, boxShadow],
     ['android', 35, boxShadow],
     ['web', '0.0.0', boxShadow],

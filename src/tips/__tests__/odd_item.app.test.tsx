@@ -219,15 +219,36 @@ function cardModulesOn(version: number): CardModules {
   return modules!;
 }
 
-const elevation = { elevation: 1, shadowColor: 'rgba(0, 0, 0, 0.302)', boxShadow: undefined };
+type Drawn = { parent: Drawn | null; children: unknown[]; props: { style?: unknown } };
+
+const noShadow = { elevation: undefined, shadowColor: undefined, boxShadow: undefined };
+const margins = { marginHorizontal: 5, marginVertical: 6 };
+const noMargins = { marginHorizontal: undefined, marginVertical: undefined };
+const picked = (from: Record<string, unknown>, keys: object) =>
+  Object.fromEntries(Object.keys(keys).map((key) => [key, from[key]]));
+// Before Android 9: a 30% black rounded view behind the card, one wider each side and spread
+// with the card's top to two below it; the card itself casts none.
+const backed = {
+  card: { ...noShadow, ...noMargins, height: 120 },
+  box: margins,
+  backing: {
+    position: 'absolute',
+    top: 0,
+    bottom: -2,
+    left: -1,
+    right: -1,
+    borderRadius: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.302)',
+  },
+};
 const boxShadow = {
-  elevation: undefined,
-  shadowColor: undefined,
-  boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)',
+  card: { ...noShadow, ...margins, height: 120, boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)' },
+  box: null,
+  backing: null,
 };
 describe.each([
-  [24, elevation],
-  [27, elevation],
+  [24, backed],
+  [27, backed],
   [28, boxShadow],
   [35, boxShadow],
 ])('the card on Android API %i', (version, shadow) => {
@@ -235,9 +256,22 @@ describe.each([
 
   test(`draws its shadow as ${JSON.stringify(shadow)}`, async () => {
     const view = await fresh.render(fresh.themed(<fresh.OddItem oddModel={tip()} />));
-    const card = style(view.getByText('19:45').parent?.parent as never);
-    expect(card).toMatchObject({ height: 120, borderRadius: 5 });
-    const { elevation: drawnElevation, shadowColor, boxShadow: drawnBoxShadow } = card;
-    expect({ elevation: drawnElevation, shadowColor, boxShadow: drawnBoxShadow }).toEqual(shadow);
+    const card = view.getByText('19:45').parent?.parent as unknown as Drawn;
+    const drawnCard = style(card);
+    expect(drawnCard).toMatchObject({ borderRadius: 5, overflow: 'hidden' });
+    expect(picked(drawnCard, shadow.card)).toEqual(shadow.card);
+    // The outermost view is the list's item: the card, or the box around it and its backing.
+    const root = view.toJSON() as unknown as { props: { style?: unknown } };
+    if (shadow.box === null) {
+      expect(style(root)).toEqual(style(card));
+      return;
+    }
+    const box = card.parent as Drawn;
+    expect(style(box)).toEqual(shadow.box);
+    expect(style(root)).toEqual(shadow.box);
+    // The backing comes first, so the card is drawn over it.
+    const [backing, last] = box.children as Drawn[];
+    expect(last).toBe(card);
+    expect(style(backing as Drawn)).toEqual(shadow.backing);
   });
 });
