@@ -18,6 +18,7 @@ import { palette } from './platform/ui/colors';
 import { initializeFirebase } from './platform/services/firebase_core';
 import { registerBackgroundMessageHandler } from './platform/services/messaging';
 import { trackUnhandledRejections } from './platform/services/rejection_tracking';
+import { useBottomBarRoom } from './platform/ui/bottom_bar_room';
 import { fontWeightStyle } from './platform/ui/font_weight';
 import { Icon } from './platform/ui/icons';
 import { ListTile } from './platform/ui/list_tile';
@@ -188,6 +189,7 @@ function DrawerLinkEntry() {
  * state: the drawer's open state belongs to the scaffold.
  */
 export function MyHomePage() {
+  const barRoom = useBottomBarRoom();
   // Beneath a page opened by its address: only the screen's fill until the user comes back.
   if (!useHomeSeen()) return <View style={styles.homeBody} />;
   const drawer = {
@@ -209,7 +211,8 @@ export function MyHomePage() {
         </View>
         <Text style={styles.vipLabel}>VIP TIPS</Text>
         <View style={styles.gridArea}>
-          <TwoColumnGrid columnSpacing={10} cellAspectRatio={2.2}>
+          {/* The lower grid's last row scrolls clear of a system bar over the screen's foot. */}
+          <TwoColumnGrid columnSpacing={10} cellAspectRatio={2.2} contentContainerStyle={barRoom}>
             {vipTiles}
           </TwoColumnGrid>
         </View>

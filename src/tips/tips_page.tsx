@@ -7,6 +7,7 @@ import { OddItem } from './odd_item';
 import { tipsListBatches } from './tips_list_batches';
 import { TipsListView } from './tips_list_view';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
+import { useBottomBarRoom } from '../platform/ui/bottom_bar_room';
 import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from '../platform/ui/scaffold';
 import { keepsScrollOffset } from '../platform/ui/scroll_offset';
@@ -77,6 +78,7 @@ const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel=
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
   const keys = useMemo(() => listKeys(tips), [tips]);
+  const barRoom = useBottomBarRoom();
   return (
     <TipsListView
       data={tips}
@@ -87,6 +89,8 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       // A tip posted while the page is scrolled down lands above the visible cards; the
       // offset stays, so what was on screen moves down by one card.
       style={[styles.list, keepsScrollOffset]}
+      // The last card scrolls clear of a system bar over the list's bottom edge.
+      contentContainerStyle={barRoom}
       {...keyboardScrollProps('Tips')}
     />
   );

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
 
 /**
  * Two columns filled row by row, leading column first; cells keep a width to height ratio.
@@ -9,15 +9,18 @@ export function TwoColumnGrid({
   children,
   columnSpacing,
   cellAspectRatio,
+  contentContainerStyle,
 }: {
   children: readonly ReactNode[];
   columnSpacing: number;
   cellAspectRatio: number;
+  /** Around the rows, inside the scrolled content; the grid's own area stays. */
+  contentContainerStyle?: ViewStyle;
 }) {
   const rows: ReactNode[][] = [];
   for (let i = 0; i < children.length; i += 2) rows.push(children.slice(i, i + 2));
   return (
-    <ScrollView style={styles.grid}>
+    <ScrollView style={styles.grid} contentContainerStyle={contentContainerStyle}>
       {rows.map((row, index) => (
         <View key={index} style={[styles.row, { columnGap: columnSpacing }]}>
           {row.map((cell, column) => (
