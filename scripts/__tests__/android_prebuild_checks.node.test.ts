@@ -85,7 +85,8 @@ const manifest = (application: string, activity: string, rest = '') =>
   `<activity android:name=".MainActivity" ${activity}></activity></application></manifest>`;
 const allChanges =
   'android:configChanges="keyboard|keyboardHidden|orientation|screenSize|screenLayout|uiMode|' +
-  'smallestScreenSize|assetsPaths|locale|layoutDirection|fontScale|density|navigation"';
+  'smallestScreenSize|assetsPaths|locale|layoutDirection|fontScale|density|navigation|' +
+  'fontWeightAdjustment"';
 const webQuery =
   '<queries><intent><action android:name="android.intent.action.VIEW"/>' +
   '<category android:name="android.intent.category.BROWSABLE"/>' +
@@ -136,12 +137,12 @@ describe('the app manifest', () => {
     [
       'missing changes',
       'android:configChanges="locale|uiMode|fontScale|density|keyboard"',
-      'layoutDirection, screenSize, smallestScreenSize, screenLayout, orientation, keyboardHidden, navigation',
+      'layoutDirection, fontWeightAdjustment, screenSize, smallestScreenSize, screenLayout, orientation, keyboardHidden, navigation',
     ],
     [
       'none at all',
       '',
-      'locale, layoutDirection, fontScale, density, screenSize, smallestScreenSize, screenLayout, orientation, keyboard, keyboardHidden, navigation, uiMode',
+      'locale, layoutDirection, fontScale, fontWeightAdjustment, density, screenSize, smallestScreenSize, screenLayout, orientation, keyboard, keyboardHidden, navigation, uiMode',
     ],
   ])(
     'names the configuration changes that rebuild the activity: %s',

@@ -9,3 +9,17 @@ export const cardExtent = cardBox.height + 2 * cardBox.marginVertical;
 export function tipLayout(_: unknown, index: number) {
   return { length: cardExtent, offset: cardExtent * index, index };
 }
+
+/**
+ * Where a list opened at a scroll offset starts: the offset itself, and the card there with how
+ * far into it, for a list that draws the cards around a starting index first.
+ */
+export function startAtOffset(offset: number) {
+  if (!(offset > 0)) return {};
+  const index = Math.floor(offset / cardExtent);
+  return {
+    initialScrollIndex: index,
+    initialScrollIndexParams: { viewOffset: offset - index * cardExtent },
+    contentOffset: { x: 0, y: offset },
+  };
+}

@@ -1,18 +1,26 @@
-import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { useEffect, useMemo, useState } from 'react';
+import {
+  ActivityIndicator,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { TipsState } from '../logic/odds_controller';
 import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
 import { tipsListBatches } from './tips_list_batches';
 import { TipsListView } from './tips_list_view';
+import { useKeptForRoute, type KeptForRoute } from '../platform/services/kept_for_route';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
 import { useBottomBarRoom } from '../platform/ui/bottom_bar_room';
 import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from '../platform/ui/scaffold';
 import { keepsScrollOffset } from '../platform/ui/scroll_offset';
 import { Text } from '../platform/ui/theme';
-import { tipLayout } from './tip_layout';
+import { startAtOffset, tipLayout } from './tip_layout';
 
 export type TipsPageProps = Readonly<{
   title: string;
@@ -54,6 +62,14 @@ function TipsBody({
   errorColor,
 }: Pick<TipsPageProps, 'state' | 'errorMessage' | 'errorColor'>) {
   const shown = useFirstDataDeferred(state);
+  // The list's offset, kept for the page where Android rebuilds its Activity. A list that an
+  // error or a wait replaced starts at its top again.
+  const offset = useKeptForRoute('listOffset', 0);
+  const listShown = shown.status === 'data';
+  const { keep } = offset;
+  useEffect(() => {
+    if (!listShown) keep(0);
+  }, [keep, listShown]);
   switch (shown.status) {
     case 'loading':
       return (
@@ -69,18 +85,30 @@ function TipsBody({
         </View>
       );
     case 'data':
-      return <TipsList tips={shown.value} />;
+      return <TipsList tips={shown.value} offset={offset} />;
   }
 }
 
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
 
 /** Cards are built on demand, as they come near the screen. */
-function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
+function TipsList({
+  tips,
+  offset,
+}: {
+  tips: readonly FreeOddModel[];
+  offset: KeptForRoute<number>;
+}) {
   const keys = useMemo(() => listKeys(tips), [tips]);
   const barRoom = useBottomBarRoom();
+  // Read as the list mounts: later offsets are the list's own.
+  const [start] = useState(() => startAtOffset(offset.initial));
+  const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
+    offset.keep(event.nativeEvent.contentOffset.y);
   return (
     <TipsListView
+      {...start}
+      onScroll={onScroll}
       data={tips}
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}

@@ -1,4 +1,10 @@
-import type { InitialState, NavigationState } from '@react-navigation/native';
+import {
+  useNavigationContainerRef,
+  type InitialState,
+  type NavigationContainerRefWithCurrent,
+  type NavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import {
   createContext,
   useContext,
@@ -13,11 +19,31 @@ import { registerRoot, startRoot } from './root_registration';
 
 type ReportedState = Readonly<NavigationState> | undefined;
 
-/** The navigation stack's last state, kept by the binding for the run, in memory only. */
+/** What a screen kept for its route: absent when it kept nothing. */
+export type KeptValue = { value: unknown } | undefined;
+
+/**
+ * The navigation stack's last state, kept by the binding for the run, in memory only, and
+ * beside it what each screen on the stack keeps for its route (by the route's key) until the
+ * route leaves the stack.
+ */
 type NavigationMemory = Readonly<{
   kept: () => InitialState | undefined;
   keep: (state: ReportedState) => void;
+  routeValue: (routeKey: string, name: string) => KeptValue;
+  keepRouteValue: (routeKey: string, name: string, value: unknown) => void;
 }>;
+
+type RouteList = { routes?: readonly { key?: string; state?: RouteList }[] };
+
+/** The keys of the routes in a navigation state, those of nested navigators too. */
+export function routeKeysOf(state: RouteList | undefined, into = new Set<string>()): Set<string> {
+  for (const route of state?.routes ?? []) {
+    if (route.key !== undefined) into.add(route.key);
+    routeKeysOf(route.state, into);
+  }
+  return into;
+}
 
 export type RunOptions = Readonly<{
   /** For the container made on the first call (the web export's render stands in the database). */
@@ -43,10 +69,24 @@ class UiBinding {
   // The navigation stack as the tree last reported it, kept beside the container for the same
   // reason: the tree mounted again shows the page that was open.
   private navigationState: ReportedState;
+  private readonly routeValues = new Map<string, Map<string, unknown>>();
   private readonly navigationMemory: NavigationMemory = {
     kept: () => this.navigationState,
     keep: (state) => {
       this.navigationState = state;
+      // A route that left the stack takes its values along: a page opened again starts anew.
+      const onStack = routeKeysOf(state);
+      for (const key of this.routeValues.keys()) {
+        if (!onStack.has(key)) this.routeValues.delete(key);
+      }
+    },
+    routeValue: (routeKey, name) => {
+      const values = this.routeValues.get(routeKey);
+      return values?.has(name) ? { value: values.get(name) } : undefined;
+    },
+    keepRouteValue: (routeKey, name, value) => {
+      const values = this.routeValues.get(routeKey) ?? new Map<string, unknown>();
+      this.routeValues.set(routeKey, values.set(name, value));
     },
   };
   private readonly listeners = new Set<() => void>();
@@ -105,17 +145,28 @@ export function runApp(element: ReactElement, options?: RunOptions): void {
 
 /** What a navigation container takes to come back as it was when mounted again. */
 export type KeptNavigation = Readonly<{
+  ref?: NavigationContainerRefWithCurrent<ParamListBase>;
   initialState?: InitialState;
+  onReady?: () => void;
   onStateChange?: (state: ReportedState) => void;
 }>;
 
 /**
  * For the root's navigation container: the state it last reported before the tree was unmounted
- * (read as it mounts), and the report that keeps the next one. Nothing outside a tree that
- * `runApp` handed the binding.
+ * (read as it mounts), and the reports that keep the next one: its first state as it is ready
+ * (a container reports no change for it, and the routes' keys in it hold what the screens keep),
+ * then every change. Nothing outside a tree that `runApp` handed the binding.
  */
 export function useKeptNavigation(): KeptNavigation {
   const memory = useContext(NavigationMemoryContext);
+  const ref = useNavigationContainerRef();
   const [initialState] = useState(() => memory?.kept());
-  return memory ? { initialState, onStateChange: memory.keep } : {};
+  if (!memory) return {};
+  const onReady = () => memory.keep(ref.getRootState());
+  return { ref, initialState, onReady, onStateChange: memory.keep };
+}
+
+/** The binding's memory of what screens keep for their routes; null outside its tree. */
+export function useRouteMemory(): Pick<NavigationMemory, 'routeValue' | 'keepRouteValue'> | null {
+  return useContext(NavigationMemoryContext);
 }

@@ -12,6 +12,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useKeptForRoute } from '../services/kept_for_route';
 import { goBack } from './back_action';
 import { Icon } from './icons';
 import { SideDrawer } from './side_drawer';
@@ -44,7 +45,10 @@ export function Scaffold({
   drawer?: DrawerPanel;
   children: ReactNode;
 }) {
-  const [drawerOpen, setDrawerOpen] = useState(false);
+  // Closed at start; open again where Android rebuilt the Activity while it was open.
+  const { initial, keep } = useKeptForRoute('drawerOpen', false);
+  const [drawerOpen, setDrawerOpen] = useState(initial);
+  useEffect(() => keep(drawerOpen), [keep, drawerOpen]);
   useCloseOnBack(drawerOpen, () => setDrawerOpen(false));
 
   // The title bar and the body are the page's two landmarks for a screen reader.
