@@ -148,8 +148,11 @@ describe('after an Activity rebuild', () => {
   test('a list that an error replaced starts at its top', async () => {
     await render(<RootHost />);
     await scrollTo(2000);
+    await rebuilt();
+    expect(tipsList().props.contentOffset).toEqual({ x: 0, y: 2000 });
     await act(() => repository.stream('kavo', 'single').fail(new Error('unavailable')));
     await act(() => repository.stream('kavo', 'single').emit(tips(40)));
+    expect(tipsList().props.contentOffset).toBeUndefined();
     await rebuilt();
     expect(tipsList().props.contentOffset).toBeUndefined();
   });

@@ -13,7 +13,7 @@ import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
 import { tipsListBatches } from './tips_list_batches';
 import { TipsListView } from './tips_list_view';
-import { useKeptForRoute, type KeptForRoute } from '../platform/services/kept_for_route';
+import { useKeptForRoute } from '../platform/services/kept_for_route';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
 import { useBottomBarRoom } from '../platform/ui/bottom_bar_room';
 import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
@@ -62,14 +62,12 @@ function TipsBody({
   errorColor,
 }: Pick<TipsPageProps, 'state' | 'errorMessage' | 'errorColor'>) {
   const shown = useFirstDataDeferred(state);
-  // The list's offset, kept for the page where Android rebuilds its Activity. A list that an
-  // error or a wait replaced starts at its top again.
-  const offset = useKeptForRoute('listOffset', 0);
+  // A list that an error or a wait replaced starts at its top again.
+  const { keep: keepOffset } = useKeptForRoute(listOffset, 0);
   const listShown = shown.status === 'data';
-  const { keep } = offset;
   useEffect(() => {
-    if (!listShown) keep(0);
-  }, [keep, listShown]);
+    if (!listShown) keepOffset(0);
+  }, [keepOffset, listShown]);
   switch (shown.status) {
     case 'loading':
       return (
@@ -85,23 +83,21 @@ function TipsBody({
         </View>
       );
     case 'data':
-      return <TipsList tips={shown.value} offset={offset} />;
+      return <TipsList tips={shown.value} />;
   }
 }
+
+// What the page keeps for its list: the scroll offset.
+const listOffset = 'listOffset';
 
 const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
 
 /** Cards are built on demand, as they come near the screen. */
-function TipsList({
-  tips,
-  offset,
-}: {
-  tips: readonly FreeOddModel[];
-  offset: KeptForRoute<number>;
-}) {
+function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
   const keys = useMemo(() => listKeys(tips), [tips]);
   const barRoom = useBottomBarRoom();
-  // Read as the list mounts: later offsets are the list's own.
+  // The offset kept for the page, where Android rebuilt its Activity; read as the list mounts.
+  const offset = useKeptForRoute(listOffset, 0);
   const [start] = useState(() => startAtOffset(offset.initial));
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     offset.keep(event.nativeEvent.contentOffset.y);
