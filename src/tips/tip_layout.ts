@@ -11,12 +11,13 @@ export function tipLayout(_: unknown, index: number) {
 }
 
 /**
- * Where a list opened at a scroll offset starts: the offset itself, and the card there with how
- * far into it, for a list that draws the cards around a starting index first.
+ * Where a list of `count` cards opened at a scroll offset starts: the offset itself, and the card
+ * there (the last one, where the list has shrunk since) with how far into it, for a list that
+ * draws the cards around a starting index first.
  */
-export function startAtOffset(offset: number) {
-  if (!(offset > 0)) return {};
-  const index = Math.floor(offset / cardExtent);
+export function startAtOffset(offset: number, count: number) {
+  if (!(offset > 0) || count === 0) return {};
+  const index = Math.min(Math.floor(offset / cardExtent), count - 1);
   return {
     initialScrollIndex: index,
     initialScrollIndexParams: { viewOffset: offset - index * cardExtent },

@@ -98,7 +98,7 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
   const barRoom = useBottomBarRoom();
   // The offset kept for the page, where Android rebuilt its Activity; read as the list mounts.
   const offset = useKeptForRoute(listOffset, 0);
-  const [start] = useState(() => startAtOffset(offset.initial));
+  const [start] = useState(() => startAtOffset(offset.initial, tips.length));
   const onScroll = (event: NativeSyntheticEvent<NativeScrollEvent>) =>
     offset.keep(event.nativeEvent.contentOffset.y);
   return (
