@@ -5,6 +5,7 @@ import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
+import { idFault, MAX_ID_BYTES } from './lib/document_id';
 import { MAX_BATCH_WRITES, shorten, type ServiceAccountKey } from './lib/firestore_admin';
 import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
@@ -53,7 +54,9 @@ Fields: ${oddModelKeys.join(', ')}.
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
   Every tip is checked before anything is written, and all go in one atomic commit, of at most
   ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file). An id holding a control
-  character (such as a carriage return) is refused. --file and the key file must be regular
+  or format character (a carriage return, a zero-width space, a bidi control, a byte-order
+  mark), a line or paragraph separator, white space at either end, or more than
+  ${MAX_ID_BYTES.toLocaleString('en-US')} bytes of UTF-8 is refused. --file and the key file must be regular
   UTF-8 files (a byte-order mark is taken and dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
 
 When a commit that reached the database is not confirmed (within ${COMMIT_TIMEOUT_MS / 1000} s), the tips are
@@ -194,17 +197,6 @@ export function isWellFormed(text: string): boolean {
   return true;
 }
 
-// C0, DEL and C1: invisible in a terminal, so an id holding one names another document.
-const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** The first control character in the text, as U+XXXX, and where it is. */
-export function controlCharacterIn(text: string): { code: string; at: number } | undefined {
-  const match = controlCharacter.exec(text);
-  if (!match) return undefined;
-  const hex = match[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
-  return { code: `U+${hex}`, at: match.index };
-}
-
 const hints: Readonly<Record<string, string>> = {
   isWon: 'give true or false',
   odds: 'odds are written as text, e.g. "1.95"',
@@ -250,15 +242,10 @@ export function documentFrom(input: TipInput): OddMap {
     throw error;
   }
 
-  // The tip's id names its document, so it must be a name Firestore takes as it is.
-  const control = controlCharacterIn(tip.id);
-  if (control) {
-    throw new RangeError(
-      `"id" holds the control character ${control.code} at position ${control.at + 1} of ` +
-        `${JSON.stringify(tip.id)}` +
-        (control.code === 'U+000D' ? ' (a Windows line end?)' : ''),
-    );
-  }
+  // The tip's id names its document, so it must be a name Firestore takes as it is, and the
+  // one a reader of the command line sees.
+  const fault = idFault(tip.id);
+  if (fault !== undefined) throw new RangeError(fault);
   if (tip.id === '' || tip.id === '.' || tip.id === '..' || tip.id.includes('/')) {
     throw new RangeError(`"id" cannot name a document: ${JSON.stringify(tip.id)}`);
   }
