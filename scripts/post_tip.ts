@@ -1,4 +1,5 @@
 import { createPrivateKey } from 'node:crypto';
+import { constants as osConstants } from 'node:os';
 
 import { parseHostAndPort } from '../config/host_and_port';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
@@ -10,6 +11,7 @@ import { MAX_BATCH_WRITES, shorten, type ServiceAccountKey } from './lib/firesto
 import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
+import { stopSignals } from './lib/stop_signals';
 import { EXIT } from './lib/read_back';
 import { commitRequestBytes, MAX_COMMIT_BYTES } from './lib/commit_size';
 import {
@@ -18,6 +20,7 @@ import {
   COMMIT_TIMEOUT_MS,
   postTips,
   READ_BACK_TIMEOUT_MS,
+  type OnStop,
   type Post,
   type PostLimits,
 } from './lib/post_commit';
@@ -66,9 +69,11 @@ gives the time "now" stood for. A message that leaves the outcome unknown prints
 
 Exit codes:
   ${EXIT.written}  written: every tip is there as sent
-  ${EXIT.notWritten}  not written: none of the tips is there as sent (nothing was written)
+  ${EXIT.notWritten}  not written: none of the tips is there as sent, and none can land any more
+     (the commit never went out, or the database refused it)
   ${EXIT.refused}  refused before anything was sent: bad option, tip, file, target or size
-  ${EXIT.notKnown}  not known: no confirmation and no read-back; the commit may still land
+  ${EXIT.notKnown}  not known: the commit may still land (not confirmed in time, and a read-back
+     found none of it or failed; or the command was stopped before the confirmation)
   ${EXIT.partly}  partly: some tips as sent, some not (one commit is atomic: another writer)`;
 
 export type PostTipArgs = {
@@ -518,6 +523,21 @@ export type Io = {
   err: (line: string) => void;
   /** Shorter time limits, for tests of a slow link. */
   limits?: Partial<PostLimits>;
+  /** Where a stop (Ctrl-C, a kill) is heard while a commit is unconfirmed. */
+  onStop?: OnStop;
+};
+
+/** Hears the stop signals; once the listener has spoken, exits as the signal would (128 + N). */
+const onProcessStop: OnStop = (listener) => {
+  const handlers = stopSignals.map((signal) => {
+    const handler = (): void => {
+      listener(signal);
+      process.exit(128 + osConstants.signals[signal]);
+    };
+    process.once(signal, handler);
+    return () => process.off(signal, handler);
+  });
+  return () => handlers.forEach((off) => off());
 };
 
 const processIo: Io = {
@@ -525,6 +545,7 @@ const processIo: Io = {
   now: Date.now,
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
+  onStop: onProcessStop,
 };
 
 function firstLine(error: unknown): string {
@@ -592,6 +613,7 @@ function prepare(argv: readonly string[], io: Io): Post & { check: boolean } {
     bytes,
     checkCommand: checkCommandOf(argv, args, tips, now, io.env),
     limits: { commitMs: COMMIT_TIMEOUT_MS, readBackMs: READ_BACK_TIMEOUT_MS, ...io.limits },
+    onStop: io.onStop,
     out: io.out,
     err: io.err,
   };

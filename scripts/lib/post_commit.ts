@@ -13,6 +13,12 @@ export const READ_BACK_TIMEOUT_MS = 5_000;
 
 export type PostLimits = { commitMs: number; readBackMs: number };
 
+/**
+ * Calls the listener when the command is asked to stop (Ctrl-C, a kill), which then ends the
+ * process; gives back the way to stop listening.
+ */
+export type OnStop = (listener: (signal: NodeJS.Signals) => void) => () => void;
+
 /** One commit of tips, with what its messages say about it. */
 export type Post = {
   options: FirestoreAdminOptions;
@@ -25,6 +31,8 @@ export type Post = {
   /** The command that reads the tips back and compares them. */
   checkCommand: string;
   limits: PostLimits;
+  /** A stop before the outcome is known is said as such; without it, stops are not heard. */
+  onStop?: OnStop;
   out: (line: string) => void;
   err: (line: string) => void;
 };
@@ -50,6 +58,18 @@ function printWritten(post: Post, how: string): void {
 
 /** Writes the tips in one commit; when it is not confirmed, reads them back to say what holds. */
 export async function postTips(post: Post): Promise<number> {
+  // From here until an outcome is printed, a commit may be on its way: a stop says so.
+  const stopListening = post.onStop?.((signal) =>
+    notKnown(post, [`stopped (${signal}) before the commit was confirmed`]),
+  );
+  try {
+    return await commitAndSay(post);
+  } finally {
+    stopListening?.();
+  }
+}
+
+async function commitAndSay(post: Post): Promise<number> {
   let admin: FirestoreAdmin | undefined;
   let confirmed: Date;
   try {
@@ -61,8 +81,8 @@ export async function postTips(post: Post): Promise<number> {
     await admin?.close();
     return afterFailure(post, error, admin !== undefined && !(error instanceof NotSentError));
   }
-  await admin.close();
   printWritten(post, `confirmed at ${confirmed.toISOString()}`);
+  await admin.close();
   return EXIT.written;
 }
 
@@ -80,28 +100,33 @@ async function afterFailure(post: Post, error: unknown, maybeSent: boolean): Pro
       printWritten(post, `not confirmed (${failure}), but a read-back found every tip as sent`);
       return EXIT.written;
     case 'not written':
-      return notWritten(post, [failure, readBackNone(found), ...(timedOut ? [split] : [])]);
+      // A commit the database refused is over. One that timed out may be held on its way (a
+      // proxy's queue, a socket retransmitting) and land after the read-back.
+      if (!timedOut) return notWritten(post, [failure, readBackNone(found, '.')]);
+      return notKnown(post, [failure, readBackNone(found, ' yet.'), split]);
     case 'partly':
       return partly(post, found);
     case 'not known':
-      post.err(
-        `post_tip: not known whether ${sizeOf(post)} were written to ${post.where} ` +
-          '(the commit may still land):',
-      );
-      for (const line of [failure, `the read-back failed too: ${found.reason}`]) {
-        post.err(`  ${line}`);
-      }
-      post.err(`  check with: ${post.checkCommand}`);
-      return EXIT.notKnown;
+      return notKnown(post, [failure, `the read-back failed too: ${found.reason}`]);
   }
 }
 
-function readBackNone(found: Extract<ReadBack, { kind: 'not written' }>): string {
+function notKnown(post: Post, lines: readonly string[]): number {
+  post.err(
+    `post_tip: not known whether ${sizeOf(post)} were written to ${post.where} ` +
+      '(the commit may still land):',
+  );
+  for (const line of lines) post.err(`  ${line}`);
+  post.err(`  check with: ${post.checkCommand}`);
+  return EXIT.notKnown;
+}
+
+function readBackNone(found: Extract<ReadBack, { kind: 'not written' }>, end: string): string {
   const other = found.otherValues;
   return other.length === 0
-    ? 'A read-back found none of the tips.'
-    : `A read-back found none of the tips as sent (${other.length} there with their ` +
-        `earlier values, unchanged: ${someIds(other)}).`;
+    ? `A read-back found none of the tips${end}`
+    : `A read-back found none of the tips as sent${end.slice(0, -1)} (${other.length} there ` +
+        `with their earlier values: ${someIds(other)}).`;
 }
 
 function notWritten(post: Post, lines: readonly string[]): number {
