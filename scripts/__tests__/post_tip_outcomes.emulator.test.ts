@@ -99,7 +99,7 @@ describe('a commit that is not confirmed in time is read back', () => {
     link = undefined;
   });
 
-  test.each<[string, boolean, LinkMode, LinkMode, number, RegExp]>([
+  test.each<[string, boolean | 'a as sent', LinkMode, LinkMode, number, RegExp]>([
     [
       'the answer held back, the tip new: written',
       false,
@@ -156,12 +156,21 @@ describe('a commit that is not confirmed in time is read back', () => {
       EXIT.notKnown,
       /^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of kavo failed: .* did not confirm it within 2 s\n {2}check with: npm run post-tip -- --collection kavo --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$/,
     ],
+    [
+      'the request held on its way, an update of which one tip is already as sent: not known',
+      'a as sent',
+      heldRequest,
+      pass,
+      EXIT.notKnown,
+      notKnownAfterNone('A read-back found 1 of 2 tips as sent so far \\(not yet: "b"\\)\\.'),
+    ],
   ])(
     '%s',
     async (_name, existing, commitMode, readMode, code, message) => {
       if (existing) {
         for (const id of ['a', 'b']) await session.admin.set('kavo', id, tip(id, '9 - 9'));
       }
+      if (existing === 'a as sent') await session.admin.set('kavo', 'a', tip('a'));
       const modes = [pass, commitMode, pass, readMode];
       link = await SlowLink.start(session.emulator, (index) => modes[index] ?? pass);
       const file = tipsFile([tip('a'), tip('b')]);
@@ -170,7 +179,12 @@ describe('a commit that is not confirmed in time is read back', () => {
       expect(result.code).toBe(code);
       expect(link.opened.slice(0, 4)).toEqual(modes.map((mode) => mode.kind));
       // What the outcome says is what the database holds (read past the link), or comes to.
-      const before = existing ? [tip('a', '9 - 9'), tip('b', '9 - 9')] : [null, null];
+      const before =
+        existing === 'a as sent'
+          ? [tip('a'), tip('b', '9 - 9')]
+          : existing
+            ? [tip('a', '9 - 9'), tip('b', '9 - 9')]
+            : [null, null];
       if (commitMode.kind === 'hold request') {
         expect(link.heldRequests).toBe(1);
         expect(await session.admin.getMany('kavo', ['a', 'b'])).toEqual(before);
@@ -220,6 +234,28 @@ describe('a stop while the commit is unconfirmed', () => {
   afterEach(async () => {
     await link?.stop();
     link = undefined;
+  });
+
+  test('once the commit is confirmed, a stop is no longer said as "not known"', async () => {
+    const said: string[] = [];
+    const io: Io = {
+      env: {},
+      now: () => 1_770_000_000_000,
+      out: (line) => said.push(line.split('\n')[0] ?? ''),
+      err: (line) => said.push(line),
+      onStop: () => {
+        said.push('listening');
+        return () => said.push('not listening');
+      },
+    };
+    const argv = ['--emulator', session.emulator.hostAndPort, '--json', JSON.stringify(tip('a'))];
+    expect(await run(['--collection', 'kavo', ...argv], io)).toBe(EXIT.written);
+    // The listener went before the outcome was printed (and before the client closed).
+    expect(said.slice(0, 3)).toEqual([
+      'listening',
+      'not listening',
+      expect.stringMatching(/^Wrote kavo\/a to the emulator at .*, confirmed at /),
+    ]);
   });
 
   test.each<[string, NodeJS.Signals, number]>([

@@ -59,29 +59,32 @@ function printWritten(post: Post, how: string): void {
 /** Writes the tips in one commit; when it is not confirmed, reads them back to say what holds. */
 export async function postTips(post: Post): Promise<number> {
   // From here until an outcome is printed, a commit may be on its way: a stop says so.
-  const stopListening = post.onStop?.((signal) =>
-    notKnown(post, [`stopped (${signal}) before the commit was confirmed`]),
-  );
+  const stopListening =
+    post.onStop?.((signal) =>
+      notKnown(post, [`stopped (${signal}) before the commit was confirmed`]),
+    ) ?? (() => undefined);
   try {
-    return await commitAndSay(post);
+    return await commitAndSay(post, stopListening);
   } finally {
-    stopListening?.();
+    stopListening();
   }
 }
 
-async function commitAndSay(post: Post): Promise<number> {
+async function commitAndSay(post: Post, confirmed: () => void): Promise<number> {
   let admin: FirestoreAdmin | undefined;
-  let confirmed: Date;
+  let at: Date;
   try {
     admin = new FirestoreAdmin({ ...post.options, timeoutMs: post.limits.commitMs });
     const writes = post.tips.map((tip) => ({ collection: post.collection, id: tip.id, data: tip }));
-    confirmed = await admin.setMany(writes);
+    at = await admin.setMany(writes);
   } catch (error) {
     // The client goes first: the SDK's retries of the commit end with it.
     await admin?.close();
     return afterFailure(post, error, admin !== undefined && !(error instanceof NotSentError));
   }
-  printWritten(post, `confirmed at ${confirmed.toISOString()}`);
+  // Known from here on: a stop while the client closes is a plain stop.
+  confirmed();
+  printWritten(post, `confirmed at ${at.toISOString()}`);
   await admin.close();
   return EXIT.written;
 }
@@ -105,7 +108,14 @@ async function afterFailure(post: Post, error: unknown, maybeSent: boolean): Pro
       if (!timedOut) return notWritten(post, [failure, readBackNone(found, '.')]);
       return notKnown(post, [failure, readBackNone(found, ' yet.'), split]);
     case 'partly':
-      return partly(post, found);
+      // Some tips already held what was sent: the rest may still come with the commit.
+      if (!timedOut) return partly(post, found);
+      return notKnown(post, [
+        failure,
+        `A read-back found ${found.asSent.length} of ${post.tips.length} tips as sent so far ` +
+          `(not yet: ${someIds(found.notAsSent)}).`,
+        split,
+      ]);
     case 'not known':
       return notKnown(post, [failure, `the read-back failed too: ${found.reason}`]);
   }
