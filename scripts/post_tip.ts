@@ -6,7 +6,7 @@ import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
-import { idFault, MAX_ID_BYTES } from './lib/document_id';
+import { idFault, MAX_ID_BYTES, shownId } from './lib/document_id';
 import { MAX_BATCH_WRITES, shorten, type ServiceAccountKey } from './lib/firestore_admin';
 import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
@@ -401,7 +401,7 @@ export function tipsFrom(
       return documentFrom({ ...input, base: item, id: args.id });
     } catch (error) {
       const given = isPlainObject(item) ? item.id : undefined;
-      const id = typeof given === 'string' ? `id "${shorten(given, 60)}"` : 'no id';
+      const id = typeof given === 'string' ? `id ${shownId(shorten(given, 60))}` : 'no id';
       if (error instanceof Error) {
         error.message = `tip ${index + 1} of ${base.length} (${id}): ${error.message}`;
       }

@@ -367,6 +367,16 @@ describe('an id that would show as another is refused before sending, named', ()
     }
   });
 
+  test('a tip of a list is named by its id as the terminal should show it', async () => {
+    const tips = [tip, { ...tip, id: 'ars\u202Eche' }];
+    expect(await firstError(['--json', JSON.stringify(tips)])).toEqual({
+      code: 2,
+      line:
+        'post_tip: tip 2 of 2 (id "ars\\u202eche"): "id" holds the format character U+202E ' +
+        '(right-to-left override) at position 4 of "ars\\u202eche"',
+    });
+  });
+
   test.each<[string, string]>([
     ['1,500 bytes', 'x'.repeat(1_500)],
     ['1,500 bytes in 750 characters', 'é'.repeat(750)],
