@@ -56,11 +56,12 @@ Fields: ${oddModelKeys.join(', ')}.
   rest are text. --json or --file give one tip (an object) or several (an array of up to
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
   Every tip is checked before anything is written, and all go in one atomic commit, of at most
-  ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file). An id holding a control
-  or format character (a carriage return, a zero-width space, a bidi control, a byte-order
-  mark), a line or paragraph separator, white space at either end, or more than
-  ${MAX_ID_BYTES.toLocaleString('en-US')} bytes of UTF-8 is refused. --file and the key file must be regular
-  UTF-8 files (a byte-order mark is taken and dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
+  ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file).
+  An id is refused when it holds a control or format character (a carriage return, a
+  zero-width space, a bidi control, a byte-order mark) or a line or paragraph separator,
+  starts or ends with white space, or takes more than ${MAX_ID_BYTES.toLocaleString('en-US')} bytes of UTF-8.
+  --file and the key file must be regular UTF-8 files (a byte-order mark is taken and
+  dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
 
 When a commit that reached the database is not confirmed (within ${COMMIT_TIMEOUT_MS / 1000} s), the tips are
 read back by id (within ${READ_BACK_TIMEOUT_MS / 1000} s) and compared, value by value, with what was sent.
