@@ -34,6 +34,12 @@ cd "$repo_root"
 ensure_node
 ensure_node_modules
 
+# The login is found out before the minute-long build; the export checks its settings before
+# it builds or removes anything.
+node --import tsx scripts/checks/firebase_login.ts
 # The same export as npm run export:web, with no demo settings to fall back on.
 node --import tsx scripts/export_web.ts --deployment
-npx firebase deploy --only firestore,hosting --project "$project"
+# firebase.json with the year-long cache on exactly the files this export holds.
+config="dist/firebase.json"
+node --import tsx scripts/lib/deploy_config.ts "$config"
+npx firebase deploy --config "$config" --only firestore,hosting --project "$project"

@@ -4,10 +4,13 @@
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { basename, dirname, join, resolve } from 'node:path';
 
+import { getConfig } from 'expo/config';
+
 import { webExportProblems } from './checks/check_web_export';
 import { exportWeb } from './lib/build_web';
 import { pointAtHelp, readArgs } from './lib/cli_args';
 import { demoServicesFile } from './lib/demo_project';
+import { REPO_ROOT } from './lib/firestore_emulator';
 import { deployedHosting } from './lib/hosting_config';
 import { stylePolicyProblems } from './lib/style_policy';
 
@@ -21,6 +24,21 @@ export const usage = `Builds the web app for a deployment into ${WEB_EXPORT_DIR}
   --out DIR       where the export goes (default ${WEB_EXPORT_DIR})
   --deployment    the deployment's settings only: GOOGLE_SERVICES_JSON or the EXPO_PUBLIC_FIREBASE_*
                   settings must be given (without it the demo project's settings are the default)`;
+
+/**
+ * What the build settings lack, read as the build will read them (app.config.ts, evaluated
+ * here): found before anything is built or removed, and said in one line.
+ */
+export function settingsProblem(): string | undefined {
+  try {
+    getConfig(REPO_ROOT, { skipSDKVersionRequirement: true });
+    return undefined;
+  } catch (error) {
+    // Expo wraps the config's own error: "Error reading Expo config at …:\n\n<the error>".
+    const lines = (error as Error).message.split('\n').filter((line) => line.trim() !== '');
+    return lines.pop() ?? 'the build settings cannot be read';
+  }
+}
 
 /** An earlier export in `out` goes first; anything else there is not ours to remove. */
 function clearEarlier(out: string): void {
@@ -72,6 +90,11 @@ async function main(): Promise<number> {
   const out = resolve(read.text('out') ?? WEB_EXPORT_DIR);
   Object.assign(process.env, { CI: '1', EXPO_OFFLINE: '1' });
   if (!read.flag('deployment')) process.env.GOOGLE_SERVICES_JSON ??= demoServicesFile;
+  const missing = settingsProblem();
+  if (missing !== undefined) {
+    process.stderr.write(`export:web: ${missing} (nothing built; ${out} left as it was)\n`);
+    return 2;
+  }
   const problems = await exportChecked(out);
   if (problems.length > 0) {
     process.stderr.write(`export:web: ${problems.join('; ')}\n`);

@@ -1,14 +1,17 @@
 import { createPrivateKey } from 'node:crypto';
+import { constants as osConstants } from 'node:os';
 
 import { parseHostAndPort } from '../config/host_and_port';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
+import { idFault, MAX_ID_BYTES, shownId } from './lib/document_id';
 import { MAX_BATCH_WRITES, shorten, type ServiceAccountKey } from './lib/firestore_admin';
 import type { Env } from './lib/firestore_emulator';
 import { isPlainObject } from './lib/plain_object';
 import { readBoundedFile } from './lib/read_bounded_file';
+import { stopSignals } from './lib/stop_signals';
 import { EXIT } from './lib/read_back';
 import { commitRequestBytes, MAX_COMMIT_BYTES } from './lib/commit_size';
 import {
@@ -17,6 +20,7 @@ import {
   COMMIT_TIMEOUT_MS,
   postTips,
   READ_BACK_TIMEOUT_MS,
+  type OnStop,
   type Post,
   type PostLimits,
 } from './lib/post_commit';
@@ -52,9 +56,12 @@ Fields: ${oddModelKeys.join(', ')}.
   rest are text. --json or --file give one tip (an object) or several (an array of up to
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
   Every tip is checked before anything is written, and all go in one atomic commit, of at most
-  ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file). An id holding a control
-  character (such as a carriage return) is refused. --file and the key file must be regular
-  UTF-8 files (a byte-order mark is taken and dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
+  ${MAX_COMMIT_BYTES / 2 ** 20} MiB as sent (a larger one is refused: split the file).
+  An id is refused when it holds a control or format character (a carriage return, a
+  zero-width space, a bidi control, a byte-order mark) or a line or paragraph separator,
+  starts or ends with white space, or takes more than ${MAX_ID_BYTES.toLocaleString('en-US')} bytes of UTF-8.
+  --file and the key file must be regular UTF-8 files (a byte-order mark is taken and
+  dropped), of at most ${TIPS_FILE_LIMIT / 2 ** 20} MiB and ${KEY_FILE_LIMIT / 2 ** 10} KiB.
 
 When a commit that reached the database is not confirmed (within ${COMMIT_TIMEOUT_MS / 1000} s), the tips are
 read back by id (within ${READ_BACK_TIMEOUT_MS / 1000} s) and compared, value by value, with what was sent.
@@ -63,9 +70,11 @@ gives the time "now" stood for. A message that leaves the outcome unknown prints
 
 Exit codes:
   ${EXIT.written}  written: every tip is there as sent
-  ${EXIT.notWritten}  not written: none of the tips is there as sent (nothing was written)
+  ${EXIT.notWritten}  not written: none of the tips is there as sent, and none can land any more
+     (the commit never went out, or the database refused it)
   ${EXIT.refused}  refused before anything was sent: bad option, tip, file, target or size
-  ${EXIT.notKnown}  not known: no confirmation and no read-back; the commit may still land
+  ${EXIT.notKnown}  not known: the commit may still land (not confirmed in time, and a read-back
+     found none of it or failed; or the command was stopped before the confirmation)
   ${EXIT.partly}  partly: some tips as sent, some not (one commit is atomic: another writer)`;
 
 export type PostTipArgs = {
@@ -194,17 +203,6 @@ export function isWellFormed(text: string): boolean {
   return true;
 }
 
-// C0, DEL and C1: invisible in a terminal, so an id holding one names another document.
-const controlCharacter = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** The first control character in the text, as U+XXXX, and where it is. */
-export function controlCharacterIn(text: string): { code: string; at: number } | undefined {
-  const match = controlCharacter.exec(text);
-  if (!match) return undefined;
-  const hex = match[0].charCodeAt(0).toString(16).toUpperCase().padStart(4, '0');
-  return { code: `U+${hex}`, at: match.index };
-}
-
 const hints: Readonly<Record<string, string>> = {
   isWon: 'give true or false',
   odds: 'odds are written as text, e.g. "1.95"',
@@ -250,15 +248,10 @@ export function documentFrom(input: TipInput): OddMap {
     throw error;
   }
 
-  // The tip's id names its document, so it must be a name Firestore takes as it is.
-  const control = controlCharacterIn(tip.id);
-  if (control) {
-    throw new RangeError(
-      `"id" holds the control character ${control.code} at position ${control.at + 1} of ` +
-        `${JSON.stringify(tip.id)}` +
-        (control.code === 'U+000D' ? ' (a Windows line end?)' : ''),
-    );
-  }
+  // The tip's id names its document, so it must be a name Firestore takes as it is, and the
+  // one a reader of the command line sees.
+  const fault = idFault(tip.id);
+  if (fault !== undefined) throw new RangeError(fault);
   if (tip.id === '' || tip.id === '.' || tip.id === '..' || tip.id.includes('/')) {
     throw new RangeError(`"id" cannot name a document: ${JSON.stringify(tip.id)}`);
   }
@@ -409,7 +402,7 @@ export function tipsFrom(
       return documentFrom({ ...input, base: item, id: args.id });
     } catch (error) {
       const given = isPlainObject(item) ? item.id : undefined;
-      const id = typeof given === 'string' ? `id "${shorten(given, 60)}"` : 'no id';
+      const id = typeof given === 'string' ? `id ${shownId(shorten(given, 60))}` : 'no id';
       if (error instanceof Error) {
         error.message = `tip ${index + 1} of ${base.length} (${id}): ${error.message}`;
       }
@@ -531,6 +524,21 @@ export type Io = {
   err: (line: string) => void;
   /** Shorter time limits, for tests of a slow link. */
   limits?: Partial<PostLimits>;
+  /** Where a stop (Ctrl-C, a kill) is heard while a commit is unconfirmed. */
+  onStop?: OnStop;
+};
+
+/** Hears the stop signals; once the listener has spoken, exits as the signal would (128 + N). */
+const onProcessStop: OnStop = (listener) => {
+  const handlers = stopSignals.map((signal) => {
+    const handler = (): void => {
+      listener(signal);
+      process.exit(128 + osConstants.signals[signal]);
+    };
+    process.once(signal, handler);
+    return () => process.off(signal, handler);
+  });
+  return () => handlers.forEach((off) => off());
 };
 
 const processIo: Io = {
@@ -538,6 +546,7 @@ const processIo: Io = {
   now: Date.now,
   out: (line) => process.stdout.write(line + '\n'),
   err: (line) => process.stderr.write(line + '\n'),
+  onStop: onProcessStop,
 };
 
 function firstLine(error: unknown): string {
@@ -605,6 +614,7 @@ function prepare(argv: readonly string[], io: Io): Post & { check: boolean } {
     bytes,
     checkCommand: checkCommandOf(argv, args, tips, now, io.env),
     limits: { commitMs: COMMIT_TIMEOUT_MS, readBackMs: READ_BACK_TIMEOUT_MS, ...io.limits },
+    onStop: io.onStop,
     out: io.out,
     err: io.err,
   };

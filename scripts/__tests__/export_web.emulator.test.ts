@@ -24,17 +24,21 @@ function earlierExport(): void {
   writeFileSync(join(out, 'index.html'), '<p>an earlier export</p>');
 }
 
-function exportWeb(settings: Record<string, string> = {}) {
+function exportWeb(settings: Record<string, string> = {}, args: string[] = []) {
   const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
   delete env.GOOGLE_SERVICES_JSON;
+  for (const name of Object.keys(env))
+    if (name.startsWith('EXPO_PUBLIC_FIREBASE_')) delete env[name];
   const run = spawnSync(
     process.execPath,
-    ['--import', 'tsx', 'scripts/export_web.ts', '--out', out],
+    ['--import', 'tsx', 'scripts/export_web.ts', '--out', out, ...args],
     { cwd: REPO_ROOT, encoding: 'utf8', env: { ...env, ...settings } },
   );
   return { ...run, said: run.stderr.trimEnd().split('\n').pop() };
 }
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 describe('npm run export:web', () => {
   test(
@@ -52,13 +56,39 @@ describe('npm run export:web', () => {
     EXPORT_MS,
   );
 
-  test('an export that fails leaves no folder either', () => {
-    earlierExport();
-    const run = exportWeb({ GOOGLE_SERVICES_JSON: join(scratch, 'missing.json') });
-    expect(run.said).toBe(`export:web: web export failed (1); nothing left in ${out}`);
-    expect(run.status).toBe(1);
-    expect(readdirSync(scratch)).toEqual([]);
-  });
+  test.each<[string, () => Record<string, string>, string[], () => string]>([
+    [
+      'no settings for a deployment',
+      () => ({}),
+      ['--deployment'],
+      () => 'Firebase setting missing: apiKey (EXPO_PUBLIC_FIREBASE_API_KEY), appId ',
+    ],
+    [
+      'a google-services.json that is not there',
+      () => ({ GOOGLE_SERVICES_JSON: join(scratch, 'missing.json') }),
+      [],
+      () => `GOOGLE_SERVICES_JSON: cannot read ${join(scratch, 'missing.json')}: ENOENT`,
+    ],
+    [
+      'an emulator address that is none',
+      () => ({ EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST: 'localhost' }),
+      [],
+      () => 'EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST must be host:port, got "localhost"',
+    ],
+  ])(
+    '%s: said in one line before building, the earlier export kept',
+    (_name, settings, args, start) => {
+      earlierExport();
+      const run = exportWeb(settings(), args);
+      expect(run.stderr).toMatch(
+        new RegExp(
+          `^export:web: ${escaped(start())}.* \\(nothing built; ${escaped(out)} left as it was\\)\n$`,
+        ),
+      );
+      expect(run.status).toBe(2);
+      expect(readdirSync(out)).toEqual(['index.html']);
+    },
+  );
 
   test('a folder holding something else than an export is left as it is', () => {
     mkdirSync(out);

@@ -4,7 +4,9 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { deployedHosting } from '../lib/hosting_config';
 import { startHosting, type HostingHandle } from '../lib/hosting_emulator';
+import { withImmutableFiles } from '../lib/immutable_files';
 
 jest.setTimeout(60_000);
 
@@ -105,6 +107,38 @@ describe('the Hosting emulator on a web export', () => {
     const plain = await get(path, 'identity');
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bundle);
+  });
+});
+
+describe('the year-long cache, as a deployment serves it: on the files the export wrote only', () => {
+  let dir: string;
+  let server: HostingHandle;
+
+  beforeAll(async () => {
+    dir = fakeExport('PELMORA');
+    mkdirSync(join(dir, '_expo/static/css'), { recursive: true });
+    writeFileSync(join(dir, '_expo/static/css/app-4567cdef.css'), 'body{margin:0}');
+    server = await startHosting({ dir, hosting: withImmutableFiles(deployedHosting(), dir) });
+  });
+  afterAll(async () => {
+    await server?.stop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const year = 'public, max-age=31536000, immutable';
+  test.each<[string, number, string]>([
+    ['/_expo/static/js/web/index-0123abcd.js', 200, year],
+    ['/_expo/static/css/app-4567cdef.css', 200, year],
+    ['/_expo/static/js/web/index-gone.js', 404, 'no-cache'],
+    ['/_expo/static/js/web/index-0123abcd.js.map', 404, 'no-cache'],
+    ['/_expo/static/css/', 404, 'no-cache'],
+    ['/_expo/static/other/index-0123abcd.js', 404, 'no-cache'],
+    ['/', 200, 'no-cache'],
+    ['/missing.js', 404, 'no-cache'],
+  ])('%s answers %i with Cache-Control %s', async (path, status, cache) => {
+    const answer = await get(server.url + path);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['cache-control']).toBe(cache);
   });
 });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { commitRequestBytes } from '../lib/commit_size';
 import { readBoundedFile } from '../lib/read_bounded_file';
 import { compareFound } from '../lib/read_back';
-import { firstInvalidUtf8, utf16Order } from '../lib/utf8_text';
+import { firstInvalidUtf8, utf16Order, utf32Order } from '../lib/utf8_text';
 import { run, type Io } from '../post_tip';
 
 // What the tool reads before it writes anything: files, and JSON it would read wrongly.
@@ -129,6 +129,14 @@ describe('tips files are UTF-8 or refused, named', () => {
     const le = Buffer.from((mark ? '\uFEFF' : '') + text, 'utf16le');
     return order === 'LE' ? le : Buffer.from(le).swap16();
   };
+  const utf32 = (text: string, order: 'LE' | 'BE', mark: boolean): Buffer => {
+    const points = [...((mark ? '\uFEFF' : '') + text)].map((c) => c.codePointAt(0) as number);
+    const bytes = Buffer.alloc(points.length * 4);
+    points.forEach((point, i) =>
+      order === 'LE' ? bytes.writeUInt32LE(point, 4 * i) : bytes.writeUInt32BE(point, 4 * i),
+    );
+    return bytes;
+  };
   const atletico = json.replace('"Ajax"', '"Atlético Madrid"');
   const offset = Buffer.from(atletico.slice(0, atletico.indexOf('é'))).length;
 
@@ -142,6 +150,15 @@ describe('tips files are UTF-8 or refused, named', () => {
     ['UTF-16BE with its mark', utf16(json, 'BE', true), /utf16\.json is UTF-16: save it as UTF-8$/],
     ['UTF-16LE without a mark', utf16(json, 'LE', false), /utf16\.json is UTF-16: save it/],
     ['UTF-16BE without a mark', utf16(json, 'BE', false), /utf16\.json is UTF-16: save it/],
+    ['UTF-32LE with its mark', utf32(json, 'LE', true), /utf32\.json is UTF-32: save it as UTF-8$/],
+    ['UTF-32BE with its mark', utf32(json, 'BE', true), /utf32\.json is UTF-32: save it as UTF-8$/],
+    ['UTF-32LE without a mark', utf32(json, 'LE', false), /utf32\.json is UTF-32: save it/],
+    ['UTF-32BE without a mark', utf32(json, 'BE', false), /utf32\.json is UTF-32: save it/],
+    [
+      'UTF-32LE of text that is not ASCII',
+      utf32(atletico.replace(/[a-z]/g, 'é'), 'LE', false),
+      /utf32\.json is UTF-32: save it/,
+    ],
     [
       'UTF-16LE of text that is not ASCII',
       utf16(atletico.replace(/[a-z]/g, 'é'), 'LE', false),
@@ -158,8 +175,8 @@ describe('tips files are UTF-8 or refused, named', () => {
       new RegExp(`cut\\.json is not UTF-8: byte 0xF0 at offset ${json.length} `),
     ],
   ])('%s', async (_name, bytes, message) => {
-    // Each message names its file: cp1252.json, utf16.json, cesu.json or cut.json.
-    const stem = /cp1252|utf16|cesu|cut/.exec(message.source)?.[0] ?? 'x';
+    // Each message names its file: cp1252.json, utf16.json, utf32.json, cesu.json or cut.json.
+    const stem = /cp1252|utf16|utf32|cesu|cut/.exec(message.source)?.[0] ?? 'x';
     const path = file(`${stem}.json`, bytes);
     const { code, line } = await firstError(['--file', path]);
     expect(line).toMatch(/^post_tip: --file: /);
@@ -202,6 +219,18 @@ describe('tips files are UTF-8 or refused, named', () => {
   ])('utf16Order: %s', (_name, bytes, order) => {
     expect(utf16Order(bytes)).toBe(order);
   });
+
+  test.each<[string, Buffer, 'LE' | 'BE' | undefined]>([
+    ['UTF-8 JSON', Buffer.from(json), undefined],
+    ['an empty file', Buffer.alloc(0), undefined],
+    ['UTF-16LE', Buffer.from(json, 'utf16le'), undefined],
+    ['UTF-16BE', Buffer.from(json, 'utf16le').swap16(), undefined],
+    ['one character of UTF-32LE', utf32('{', 'LE', false), 'LE'],
+    ['UTF-32BE, an emoji among ASCII', utf32(`${json}\u{1F600}`, 'BE', false), 'BE'],
+    ['UTF-8 holding a few NULs', Buffer.from(`${json}\u0000\u0000`), undefined],
+  ])('utf32Order: %s', (_name, bytes, order) => {
+    expect(utf32Order(bytes)).toBe(order);
+  });
 });
 
 describe('an id with a control character is refused, with its code', () => {
@@ -241,6 +270,122 @@ describe('an id with a control character is refused, with its code', () => {
         /^post_tip: name where to write/,
       );
     }
+  });
+});
+
+describe('an id that would show as another is refused before sending, named', () => {
+  const { id: _id, ...rest } = tip;
+  const fields = Object.entries(rest).map(([key, value]) => `${key}=${String(value)}`);
+
+  test.each<[string, string, string]>([
+    [
+      'a line separator',
+      'ars\u2028che',
+      '"id" holds the line separator U+2028 at position 4 of "ars\\u2028che"',
+    ],
+    [
+      'a paragraph separator',
+      'ars\u2029',
+      '"id" holds the paragraph separator U+2029 at position 4 of "ars\\u2029"',
+    ],
+    [
+      'a right-to-left override',
+      'ars\u202Eche',
+      '"id" holds the format character U+202E (right-to-left override) at position 4 of "ars\\u202eche"',
+    ],
+    [
+      'a left-to-right embedding',
+      '\u202Aars',
+      '"id" holds the format character U+202A (left-to-right embedding) at position 1 of "\\u202aars"',
+    ],
+    [
+      'a right-to-left isolate',
+      'a\u2067b\u2069',
+      '"id" holds the format character U+2067 (right-to-left isolate) at position 2 of "a\\u2067b\\u2069"',
+    ],
+    [
+      'a byte-order mark in front',
+      '\uFEFFars-che',
+      '"id" holds the format character U+FEFF (byte-order mark) at position 1 of "\\ufeffars-che"',
+    ],
+    [
+      'a zero-width space',
+      'ars\u200Bche',
+      '"id" holds the format character U+200B (zero width space) at position 4 of "ars\\u200bche"',
+    ],
+    [
+      'a zero-width joiner',
+      'a\u200Db',
+      '"id" holds the format character U+200D (zero width joiner) at position 2 of "a\\u200db"',
+    ],
+    [
+      'a soft hyphen',
+      'ars\u00ADche',
+      '"id" holds the format character U+00AD (soft hyphen) at position 4 of "ars\\u00adche"',
+    ],
+    [
+      'a format character past the BMP, counted as one character',
+      '\u{1F600}x\u{E0001}',
+      '"id" holds the format character U+E0001 at position 3 of "\u{1F600}x\\u{e0001}"',
+    ],
+    [
+      'a leading space',
+      ' ars-che',
+      '"id" starts with white space, U+0020 (space), at position 1 of " ars-che"',
+    ],
+    [
+      'a trailing space',
+      'ars-che ',
+      '"id" ends with white space, U+0020 (space), at position 8 of "ars-che "',
+    ],
+    [
+      'a trailing no-break space',
+      'ars\u00A0',
+      '"id" ends with white space, U+00A0 (no-break space), at position 4 of "ars\u00A0"',
+    ],
+    [
+      'a leading ideographic space',
+      '\u3000ars',
+      '"id" starts with white space, U+3000 (ideographic space), at position 1 of "\u3000ars"',
+    ],
+    [
+      '1,501 bytes of ASCII',
+      'x'.repeat(1_501),
+      '"id" takes 1,501 bytes as UTF-8, more than the 1,500 Firestore takes for a document id',
+    ],
+    [
+      '1,501 bytes in 751 characters',
+      'é'.repeat(750) + 'x',
+      '"id" takes 1,501 bytes as UTF-8, more than the 1,500 Firestore takes for a document id',
+    ],
+  ])('%s', async (_name, id, message) => {
+    for (const argv of [
+      ['--json', JSON.stringify({ ...tip, id })],
+      ['--id', id, ...fields],
+    ]) {
+      expect(await firstError(argv)).toEqual({ code: 2, line: `post_tip: ${message}` });
+    }
+  });
+
+  test('a tip of a list is named by its id as the terminal should show it', async () => {
+    const tips = [tip, { ...tip, id: 'ars\u202Eche' }];
+    expect(await firstError(['--json', JSON.stringify(tips)])).toEqual({
+      code: 2,
+      line:
+        'post_tip: tip 2 of 2 (id "ars\\u202eche"): "id" holds the format character U+202E ' +
+        '(right-to-left override) at position 4 of "ars\\u202eche"',
+    });
+  });
+
+  test.each<[string, string]>([
+    ['1,500 bytes', 'x'.repeat(1_500)],
+    ['1,500 bytes in 750 characters', 'é'.repeat(750)],
+    ['a space inside', 'ars che'],
+    ['a flag, two regional indicators', '\u{1F1F3}\u{1F1F1}'],
+  ])('%s is an id', async (_name, id) => {
+    expect((await firstError(['--json', JSON.stringify({ ...tip, id })])).line).toMatch(
+      /^post_tip: name where to write/,
+    );
   });
 });
 

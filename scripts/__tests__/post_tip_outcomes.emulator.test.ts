@@ -1,5 +1,5 @@
 /** @jest-environment node */
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,7 +66,31 @@ async function postTip(argv: string[], limits?: Io['limits']): Promise<Result> {
 const pass: LinkMode = { kind: 'pass' };
 const held: LinkMode = { kind: 'hold', holdMs: 6_000 };
 const swallowed: LinkMode = { kind: 'swallow' };
+// Past the commit's limit, its client's close and the read-back: the request lands after all.
+const heldRequest: LinkMode = { kind: 'hold request', holdMs: 8_000 };
 const limits = { commitMs: 1_500, readBackMs: 2_000 };
+
+/** What the database holds, once it holds `expected` or the time is up. */
+async function storedOnceLanded(ids: string[], expected: unknown[], withinMs: number) {
+  const deadline = Date.now() + withinMs;
+  for (;;) {
+    const stored = await session.admin.getMany('kavo', ids);
+    if (Date.now() > deadline || JSON.stringify(stored) === JSON.stringify(expected)) return stored;
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+const notKnownAfterNone = (found: string) =>
+  new RegExp(
+    '^post_tip: not known whether 2 tips, [\\d,]+ bytes were written to the emulator at .* \\(the commit may still land\\):\n' +
+      ' {2}commit of 2 documents failed: .*1\\.5 s\n' +
+      ` {2}${found}\n` +
+      ' {2}The commit \\(2 tips, [\\d,]+ bytes\\) was not confirmed in time: if it keeps timing out, split the file into smaller ones and post each\\.\n' +
+      ' {2}check with: npm run post-tip -- --collection kavo --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now 1770000000000$',
+  );
+const noneYet = 'A read-back found none of the tips yet\\.';
+const oldOnesYet =
+  'A read-back found none of the tips as sent yet \\(2 there with their earlier values: "a", "b"\\)\\.';
 
 describe('a commit that is not confirmed in time is read back', () => {
   let link: SlowLink | undefined;
@@ -75,7 +99,7 @@ describe('a commit that is not confirmed in time is read back', () => {
     link = undefined;
   });
 
-  test.each<[string, boolean, LinkMode, LinkMode, number, RegExp]>([
+  test.each<[string, boolean | 'a as sent', LinkMode, LinkMode, number, RegExp]>([
     [
       'the answer held back, the tip new: written',
       false,
@@ -93,20 +117,36 @@ describe('a commit that is not confirmed in time is read back', () => {
       /but a read-back found every tip as sent/,
     ],
     [
-      'the request swallowed, the tips new: not written',
+      'the request swallowed, the tips new: not known (nothing tells it from one held)',
       false,
       swallowed,
       pass,
-      EXIT.notWritten,
-      /^post_tip: nothing was written to the emulator at .* \(2 tips, [\d,]+ bytes\):\n {2}commit of 2 documents failed: .*1\.5 s\n {2}A read-back found none of the tips\.\n {2}The commit \(2 tips, [\d,]+ bytes\) was not confirmed in time: if it keeps timing out, split the file into smaller ones and post each\.$/,
+      EXIT.notKnown,
+      notKnownAfterNone(noneYet),
     ],
     [
-      'the request swallowed, an update of the tips: not written, the old values found',
+      'the request swallowed, an update of the tips: not known, the old values found so far',
       true,
       swallowed,
       pass,
-      EXIT.notWritten,
-      /A read-back found none of the tips as sent \(2 there with their earlier values, unchanged: "a", "b"\)\./,
+      EXIT.notKnown,
+      notKnownAfterNone(oldOnesYet),
+    ],
+    [
+      'the request held on its way, the tips new: not known, and the tips land later',
+      false,
+      heldRequest,
+      pass,
+      EXIT.notKnown,
+      notKnownAfterNone(noneYet),
+    ],
+    [
+      'the request held on its way, an update: not known, and the new values land later',
+      true,
+      heldRequest,
+      pass,
+      EXIT.notKnown,
+      notKnownAfterNone(oldOnesYet),
     ],
     [
       'the answer and the read-back held back: not known',
@@ -116,23 +156,48 @@ describe('a commit that is not confirmed in time is read back', () => {
       EXIT.notKnown,
       /^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of kavo failed: .* did not confirm it within 2 s\n {2}check with: npm run post-tip -- --collection kavo --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$/,
     ],
-  ])('%s', async (_name, existing, commitMode, readMode, code, message) => {
-    if (existing) {
-      for (const id of ['a', 'b']) await session.admin.set('kavo', id, tip(id, '9 - 9'));
-    }
-    const modes = [pass, commitMode, pass, readMode];
-    link = await SlowLink.start(session.emulator, (index) => modes[index] ?? pass);
-    const file = tipsFile([tip('a'), tip('b')]);
-    const result = await postTip(['--emulator', link.hostAndPort, '--file', file], limits);
-    expect(result.out + result.err).toMatch(message);
-    expect(result.code).toBe(code);
-    expect(link.opened.slice(0, 4)).toEqual(modes.map((mode) => mode.kind));
-    // What the outcome says is what the database holds (read past the link).
-    const landed = commitMode.kind === 'hold';
-    const stored = await session.admin.getMany('kavo', ['a', 'b']);
-    const before = existing ? [tip('a', '9 - 9'), tip('b', '9 - 9')] : [null, null];
-    expect(stored).toEqual(landed ? [tip('a'), tip('b')] : before);
-  });
+    [
+      'the request held on its way, an update of which one tip is already as sent: not known',
+      'a as sent',
+      heldRequest,
+      pass,
+      EXIT.notKnown,
+      notKnownAfterNone('A read-back found 1 of 2 tips as sent so far \\(not yet: "b"\\)\\.'),
+    ],
+  ])(
+    '%s',
+    async (_name, existing, commitMode, readMode, code, message) => {
+      if (existing) {
+        for (const id of ['a', 'b']) await session.admin.set('kavo', id, tip(id, '9 - 9'));
+      }
+      if (existing === 'a as sent') await session.admin.set('kavo', 'a', tip('a'));
+      const modes = [pass, commitMode, pass, readMode];
+      link = await SlowLink.start(session.emulator, (index) => modes[index] ?? pass);
+      const file = tipsFile([tip('a'), tip('b')]);
+      const result = await postTip(['--emulator', link.hostAndPort, '--file', file], limits);
+      expect(result.out + result.err).toMatch(message);
+      expect(result.code).toBe(code);
+      expect(link.opened.slice(0, 4)).toEqual(modes.map((mode) => mode.kind));
+      // What the outcome says is what the database holds (read past the link), or comes to.
+      const before =
+        existing === 'a as sent'
+          ? [tip('a'), tip('b', '9 - 9')]
+          : existing
+            ? [tip('a', '9 - 9'), tip('b', '9 - 9')]
+            : [null, null];
+      if (commitMode.kind === 'hold request') {
+        expect(link.heldRequests).toBe(1);
+        expect(await session.admin.getMany('kavo', ['a', 'b'])).toEqual(before);
+        const later = await storedOnceLanded(['a', 'b'], [tip('a'), tip('b')], 15_000);
+        expect(later).toEqual([tip('a'), tip('b')]);
+        return;
+      }
+      const landed = commitMode.kind === 'hold';
+      const stored = await session.admin.getMany('kavo', ['a', 'b']);
+      expect(stored).toEqual(landed ? [tip('a'), tip('b')] : before);
+    },
+    45_000,
+  );
 
   test('the command it names for checking says what landed', async () => {
     link = await SlowLink.start(session.emulator, (index) => (index % 2 === 1 ? held : pass));
@@ -161,6 +226,78 @@ describe('a commit that is not confirmed in time is read back', () => {
       ),
     });
   });
+});
+
+describe('a stop while the commit is unconfirmed', () => {
+  const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  let link: SlowLink | undefined;
+  afterEach(async () => {
+    await link?.stop();
+    link = undefined;
+  });
+
+  test('once the commit is confirmed, a stop is no longer said as "not known"', async () => {
+    const said: string[] = [];
+    const io: Io = {
+      env: {},
+      now: () => 1_770_000_000_000,
+      out: (line) => said.push(line.split('\n')[0] ?? ''),
+      err: (line) => said.push(line),
+      onStop: () => {
+        said.push('listening');
+        return () => said.push('not listening');
+      },
+    };
+    const argv = ['--emulator', session.emulator.hostAndPort, '--json', JSON.stringify(tip('a'))];
+    expect(await run(['--collection', 'kavo', ...argv], io)).toBe(EXIT.written);
+    // The listener went before the outcome was printed (and before the client closed).
+    expect(said.slice(0, 3)).toEqual([
+      'listening',
+      'not listening',
+      expect.stringMatching(/^Wrote kavo\/a to the emulator at .*, confirmed at /),
+    ]);
+  });
+
+  test.each<[string, NodeJS.Signals, number]>([
+    ['Ctrl-C', 'SIGINT', 130],
+    ['a kill', 'SIGTERM', 143],
+  ])(
+    '%s says "not known" with the command to check, and the tip may land',
+    async (_name, signal, code) => {
+      link = await SlowLink.start(session.emulator, (index) => (index === 1 ? heldRequest : pass));
+      const file = tipsFile([tip('a')]);
+      const child = spawn(
+        tsx,
+        [
+          'scripts/post_tip.ts',
+          '--collection',
+          'kavo',
+          '--emulator',
+          link.hostAndPort,
+          '--file',
+          file,
+        ],
+        { cwd: REPO_ROOT, env: { ...process.env, FIRESTORE_EMULATOR_HOST: '' } },
+      );
+      let err = '';
+      child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
+      const exited = new Promise<number | null>((resolve) => child.on('exit', (n) => resolve(n)));
+      // Stopped once the commit is on its way: the link holds it.
+      while (link.heldRequests === 0) await new Promise((resolve) => setTimeout(resolve, 50));
+      child.kill(signal);
+      expect(await exited).toBe(code);
+      expect(err).toMatch(
+        new RegExp(
+          `^post_tip: not known whether 1 tip, [\\d,]+ bytes were written to the emulator at ${link.hostAndPort} \\(project demo-pelmora\\) \\(the commit may still land\\):\n` +
+            ` {2}stopped \\(${signal}\\) before the commit was confirmed\n` +
+            ' {2}check with: npm run post-tip -- --collection kavo --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now \\d+ --id a\n$',
+        ),
+      );
+      expect(await session.admin.get('kavo', 'a')).toBeNull();
+      expect(await storedOnceLanded(['a'], [tip('a')], 15_000)).toEqual([tip('a')]);
+    },
+    45_000,
+  );
 });
 
 describe('the size of one commit', () => {
@@ -207,6 +344,27 @@ describe('the size of one commit', () => {
     );
     expect(await session.admin.list('kavo')).toEqual([]);
   }, 60_000);
+});
+
+describe("the server's limit on an id", () => {
+  test.each<[string, string, number]>([
+    ['1,500 bytes: written', 'é'.repeat(750), EXIT.written],
+    ['1,501 bytes: refused before sending', 'é'.repeat(750) + 'x', EXIT.refused],
+  ])('%s', async (_name, id, code) => {
+    const result = await postTip([
+      '--emulator',
+      session.emulator.hostAndPort,
+      '--json',
+      JSON.stringify(tip(id)),
+    ]);
+    expect(result.code).toBe(code);
+    const stored = await session.admin.list('kavo');
+    if (code === EXIT.written) expect(stored.map((doc) => doc.id)).toEqual([id]);
+    else {
+      expect(result.err).toMatch(/^post_tip: "id" takes 1,501 bytes as UTF-8, more than the 1,500/);
+      expect(stored).toEqual([]);
+    }
+  });
 });
 
 describe('an id with a control character', () => {

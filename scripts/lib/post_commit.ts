@@ -13,6 +13,12 @@ export const READ_BACK_TIMEOUT_MS = 5_000;
 
 export type PostLimits = { commitMs: number; readBackMs: number };
 
+/**
+ * Calls the listener when the command is asked to stop (Ctrl-C, a kill), which then ends the
+ * process; gives back the way to stop listening.
+ */
+export type OnStop = (listener: (signal: NodeJS.Signals) => void) => () => void;
+
 /** One commit of tips, with what its messages say about it. */
 export type Post = {
   options: FirestoreAdminOptions;
@@ -25,6 +31,8 @@ export type Post = {
   /** The command that reads the tips back and compares them. */
   checkCommand: string;
   limits: PostLimits;
+  /** A stop before the outcome is known is said as such; without it, stops are not heard. */
+  onStop?: OnStop;
   out: (line: string) => void;
   err: (line: string) => void;
 };
@@ -50,19 +58,34 @@ function printWritten(post: Post, how: string): void {
 
 /** Writes the tips in one commit; when it is not confirmed, reads them back to say what holds. */
 export async function postTips(post: Post): Promise<number> {
+  // From here until an outcome is printed, a commit may be on its way: a stop says so.
+  const stopListening =
+    post.onStop?.((signal) =>
+      notKnown(post, [`stopped (${signal}) before the commit was confirmed`]),
+    ) ?? (() => undefined);
+  try {
+    return await commitAndSay(post, stopListening);
+  } finally {
+    stopListening();
+  }
+}
+
+async function commitAndSay(post: Post, confirmed: () => void): Promise<number> {
   let admin: FirestoreAdmin | undefined;
-  let confirmed: Date;
+  let at: Date;
   try {
     admin = new FirestoreAdmin({ ...post.options, timeoutMs: post.limits.commitMs });
     const writes = post.tips.map((tip) => ({ collection: post.collection, id: tip.id, data: tip }));
-    confirmed = await admin.setMany(writes);
+    at = await admin.setMany(writes);
   } catch (error) {
     // The client goes first: the SDK's retries of the commit end with it.
     await admin?.close();
     return afterFailure(post, error, admin !== undefined && !(error instanceof NotSentError));
   }
+  // Known from here on: a stop while the client closes is a plain stop.
+  confirmed();
+  printWritten(post, `confirmed at ${at.toISOString()}`);
   await admin.close();
-  printWritten(post, `confirmed at ${confirmed.toISOString()}`);
   return EXIT.written;
 }
 
@@ -80,28 +103,40 @@ async function afterFailure(post: Post, error: unknown, maybeSent: boolean): Pro
       printWritten(post, `not confirmed (${failure}), but a read-back found every tip as sent`);
       return EXIT.written;
     case 'not written':
-      return notWritten(post, [failure, readBackNone(found), ...(timedOut ? [split] : [])]);
+      // A commit the database refused is over. One that timed out may be held on its way (a
+      // proxy's queue, a socket retransmitting) and land after the read-back.
+      if (!timedOut) return notWritten(post, [failure, readBackNone(found, '.')]);
+      return notKnown(post, [failure, readBackNone(found, ' yet.'), split]);
     case 'partly':
-      return partly(post, found);
+      // Some tips already held what was sent: the rest may still come with the commit.
+      if (!timedOut) return partly(post, found);
+      return notKnown(post, [
+        failure,
+        `A read-back found ${found.asSent.length} of ${post.tips.length} tips as sent so far ` +
+          `(not yet: ${someIds(found.notAsSent)}).`,
+        split,
+      ]);
     case 'not known':
-      post.err(
-        `post_tip: not known whether ${sizeOf(post)} were written to ${post.where} ` +
-          '(the commit may still land):',
-      );
-      for (const line of [failure, `the read-back failed too: ${found.reason}`]) {
-        post.err(`  ${line}`);
-      }
-      post.err(`  check with: ${post.checkCommand}`);
-      return EXIT.notKnown;
+      return notKnown(post, [failure, `the read-back failed too: ${found.reason}`]);
   }
 }
 
-function readBackNone(found: Extract<ReadBack, { kind: 'not written' }>): string {
+function notKnown(post: Post, lines: readonly string[]): number {
+  post.err(
+    `post_tip: not known whether ${sizeOf(post)} were written to ${post.where} ` +
+      '(the commit may still land):',
+  );
+  for (const line of lines) post.err(`  ${line}`);
+  post.err(`  check with: ${post.checkCommand}`);
+  return EXIT.notKnown;
+}
+
+function readBackNone(found: Extract<ReadBack, { kind: 'not written' }>, end: string): string {
   const other = found.otherValues;
   return other.length === 0
-    ? 'A read-back found none of the tips.'
-    : `A read-back found none of the tips as sent (${other.length} there with their ` +
-        `earlier values, unchanged: ${someIds(other)}).`;
+    ? `A read-back found none of the tips${end}`
+    : `A read-back found none of the tips as sent${end.slice(0, -1)} (${other.length} there ` +
+        `with their earlier values: ${someIds(other)}).`;
 }
 
 function notWritten(post: Post, lines: readonly string[]): number {

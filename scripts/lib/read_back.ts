@@ -6,11 +6,11 @@ import { FirestoreAdmin, shorten, type FirestoreAdminOptions } from './firestore
 export const EXIT = {
   /** Every tip is there as sent (confirmed, or found so by a read-back). */
   written: 0,
-  /** None of the tips is there as sent. */
+  /** None of the tips is there as sent, and none can land any more. */
   notWritten: 1,
   /** Refused before anything was sent: bad input, target or size. */
   refused: 2,
-  /** The commit was not confirmed and the read-back failed too: it may still land. */
+  /** The commit may still land: not confirmed, and not found (or not read back); or a stop. */
   notKnown: 3,
   /** Some tips as sent, some not. One commit is atomic, so this means another writer. */
   partly: 4,

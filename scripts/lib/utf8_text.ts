@@ -2,6 +2,29 @@ import { UsageError } from './cli_args';
 
 const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 
+/** The byte order of a UTF-32 text: by its mark, or by the two zero bytes above each character. */
+export function utf32Order(bytes: Uint8Array): 'LE' | 'BE' | undefined {
+  const [a, b, c, d] = bytes;
+  if (a === 0xff && b === 0xfe && c === 0 && d === 0) return 'LE';
+  if (a === 0 && b === 0 && c === 0xfe && d === 0xff) return 'BE';
+  // Every character of the Basic Multilingual Plane has a zero upper half in UTF-32; UTF-16
+  // of ASCII has a character where that half would be, and UTF-8 has no zero bytes at all.
+  const quads = Math.min(Math.floor(bytes.length / 4), 4096);
+  if (quads === 0) return undefined;
+  let zeroLast = 0;
+  let zeroFirst = 0;
+  for (let i = 0; i < quads; i++) {
+    const at = 4 * i;
+    const first = (bytes[at] as number) | (bytes[at + 1] as number);
+    const last = (bytes[at + 2] as number) | (bytes[at + 3] as number);
+    if (last === 0 && first !== 0) zeroLast += 1;
+    if (first === 0 && last !== 0) zeroFirst += 1;
+  }
+  if (zeroLast * 10 >= quads * 9) return 'LE';
+  if (zeroFirst * 10 >= quads * 9) return 'BE';
+  return undefined;
+}
+
 /** The byte order of a UTF-16 text: by its mark, or by where the zero bytes of ASCII fall. */
 export function utf16Order(bytes: Uint8Array): 'LE' | 'BE' | undefined {
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return 'LE';
@@ -60,10 +83,13 @@ const hex = (byte: number): string => `0x${byte.toString(16).toUpperCase().padSt
 
 /**
  * The text of a file that must be UTF-8, without its byte-order mark (which some Windows
- * editors write; it says nothing the text needs). UTF-16 and invalid bytes are refused, named:
+ * editors write; it says nothing the text needs). UTF-32, UTF-16 and invalid bytes are refused, named:
  * decoded anyway, they would turn into U+FFFD and be published as such.
  */
 export function utf8Text(bytes: Uint8Array, what: string): string {
+  if (utf32Order(bytes) !== undefined) {
+    throw new UsageError(`${what} is UTF-32: save it as UTF-8`);
+  }
   if (utf16Order(bytes) !== undefined) {
     throw new UsageError(`${what} is UTF-16: save it as UTF-8`);
   }
