@@ -556,22 +556,21 @@ describe('a demo killed mid-build', () => {
         );
         let said = '';
         const exited = new Promise<void>((done) => demo.once('exit', () => done()));
-        // Killed once the export's stand-in runs and the emulator is up beside it.
-        await new Promise<void>((done, fail) => {
-          const listen = (chunk: Buffer): void => {
-            said += chunk.toString();
-            if (said.includes('stand-in export running') && said.includes('emulator up')) done();
-          };
-          demo.stdout.on('data', listen);
-          demo.stderr.on('data', listen);
-          void exited.then(() => fail(new Error(`the demo ended first:\n${said}`)));
-        });
+        // Killed once the export's stand-in runs and, within bounds, the emulator beside it.
+        const heard = (text: string) =>
+          new Promise<void>((done, fail) => {
+            const listen = (): void => void (said.includes(text) && done());
+            demo.stdout.on('data', listen);
+            demo.stderr.on('data', listen);
+            listen();
+            void exited.then(() => fail(new Error(`the demo ended first:\n${said}`)));
+          });
+        demo.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+        demo.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+        await heard('stand-in export running');
+        await Promise.race([heard('emulator up'), new Promise((done) => setTimeout(done, 15_000))]);
         const children = descendantsOf(demo.pid ?? 0);
-        // The watcher, the emulator's JVM and the stand-in export at least.
-        expect(children.length).toBeGreaterThanOrEqual(3);
-        expect(readdirSync(place.cacheDir).filter((n) => n.startsWith('.building-'))).toHaveLength(
-          1,
-        );
+        const building = readdirSync(place.cacheDir).filter((n) => n.startsWith('.building-'));
         demo.kill(signal);
         await exited;
         // Not a measure: a bound for a test that would otherwise wait forever.
@@ -579,6 +578,8 @@ describe('a demo killed mid-build', () => {
           await new Promise((done) => setTimeout(done, 100));
         }
         expect(running(children)).toEqual([]);
+        // What there was to leave: the watcher, the emulator's JVM, the stand-in export; its folder.
+        expect([children.length >= 3, building.length]).toEqual([true, 1]);
         expect(readdirSync(place.cacheDir)).toEqual([]);
       } finally {
         place.remove();

@@ -270,22 +270,18 @@ describe('the key of a checkout', () => {
   const key = (): string => webBuildKey(readBuildInputs(repo.dir, {}));
 
   // Each change is kept for the rows after it: every row starts from the tree as it stands.
-  test.each<[string, () => void, 'another key' | 'the same key']>([
-    [
-      'a build step edited',
-      () => put('scripts/lib/chunk_prefetch.ts', 'prefetch 2'),
-      'another key',
-    ],
-    ['a new app.json beside app.config.ts', () => put('app.json', '{"expo":{}}'), 'another key'],
-    ['a new module, not yet added to git', () => put('scripts/lib/step.ts', 'step'), 'another key'],
-    ['a file in a new folder', () => put('plugins/with_x.js', 'plugin'), 'another key'],
-    ['a tracked file deleted', () => rmSync(join(repo.dir, 'src/main.tsx')), 'another key'],
-    ['an edit to the notes', () => put('docs/guide.txt', 'guide 2'), 'the same key'],
-    ['a new README.md', () => put('README.md', 'Pelmora, again'), 'the same key'],
-    ['an edited test', () => put('src/__tests__/main.test.tsx', 'a test 2'), 'the same key'],
-    ['an ignored file (a build, a log)', () => put('dist/web/index.html', 'x'), 'the same key'],
-    ['an ignored log', () => put('export.log', 'x'), 'the same key'],
-  ])('%s gives %s', (_name, change, expected) => {
+  test.each<[string, 'another key' | 'the same key', () => void]>([
+    ['a build step edited', 'another key', () => put('scripts/lib/chunk_prefetch.ts', 'x')],
+    ['a new app.json beside app.config.ts', 'another key', () => put('app.json', '{"expo":{}}')],
+    ['a new module, not yet added to git', 'another key', () => put('scripts/lib/step.ts', 'step')],
+    ['a file in a new folder', 'another key', () => put('plugins/with_x.js', 'plugin')],
+    ['a tracked file deleted', 'another key', () => rmSync(join(repo.dir, 'src/main.tsx'))],
+    ['an edit to the notes', 'the same key', () => put('docs/guide.txt', 'guide 2')],
+    ['a new README.md', 'the same key', () => put('README.md', 'Pelmora, again')],
+    ['an edited test', 'the same key', () => put('src/__tests__/main.test.tsx', 'a test 2')],
+    ['an ignored build', 'the same key', () => put('dist/web/index.html', 'x')],
+    ['an ignored log', 'the same key', () => put('export.log', 'x')],
+  ])('%s gives %s', (_name, expected, change) => {
     const before = key();
     change();
     expect(key() === before ? 'the same key' : 'another key').toBe(expected);
