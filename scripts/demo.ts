@@ -40,16 +40,17 @@ export const usage = `Runs the PELMORA web app against a local Firestore emulato
   npm run demo -- [--port ${defaultAppPort}] [--interval ${defaultS}] [--no-live]
                    [--emulator-port ${EMULATOR_PORT}] [--hub-port N] [--logging-port N]
 
-  --port N        where to serve the app (the next free port above N if it is taken)
+  --port N           where to serve the app (the next free port above N if it is taken)
+  --interval S       seconds between live changes (default ${defaultS}): a new tip, or a result for
+                     an open one. The ${liveSections} sections with tips take turns, so an open page
+                     changes every ${liveSections} × S seconds (${liveSections * defaultS} s by default); to watch one page
+                     change every few seconds, give --interval 0.5 (every ${liveSections * 0.5} s)
+  --no-live          seed once and change nothing after
   --emulator-port N  where the Firestore emulator listens (the next free port above N if it is
-                  taken); the same port from run to run lets a kept build be served again
-  --hub-port N, --logging-port N  the Hosting emulator's hub and log ports (any free ones
-                  unless given; the next free port above N if it is taken)
-  --interval S    seconds between live changes (default ${defaultS}): a new tip, or a result for
-                  an open one. The ${liveSections} sections with tips take turns, so an open page
-                  changes every ${liveSections} × S seconds (${liveSections * defaultS} s by default); to watch one page
-                  change every few seconds, give --interval 0.5 (every ${liveSections * 0.5} s)
-  --no-live       seed once and change nothing after
+                     taken); the same port from run to run lets a kept build be served again
+  --hub-port N       the Hosting emulator's hub (a free port unless given; the next free one
+                     above N if it is taken)
+  --logging-port N   the Hosting emulator's log, likewise
 "${emptyTitle}" is left without tips, to show what an empty section looks like.
 Ctrl-C stops everything the demo started.`;
 

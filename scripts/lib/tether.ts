@@ -2,14 +2,19 @@
 // handler sees). A watcher process of its own holds a pipe from this one; when the pipe closes,
 // the watcher stops the process groups and removes the folders it was told of (tether_watch.cjs).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { join } from 'node:path';
 import type { Socket } from 'node:net';
+import { join } from 'node:path';
+import * as vm from 'node:vm';
 
 const WATCHER = join(__dirname, 'tether_watch.cjs');
 
-let watcher: ChildProcess | undefined;
+// One watcher per process, kept where every copy of this module sees it: jest loads modules
+// afresh for each test file, in the same process.
+const host = vm.runInThisContext('globalThis') as Record<symbol, ChildProcess | undefined>;
+const key = Symbol.for('pelmora.tether.watcher');
 
 function watcherOf(): ChildProcess {
+  const watcher = host[key];
   if (watcher) return watcher;
   // Its own process group: a signal to this one's group (Ctrl-C) must leave it to clean up.
   const child = spawn(process.execPath, [WATCHER], {
@@ -21,7 +26,7 @@ function watcherOf(): ChildProcess {
   // Neither the watcher nor its pipe keeps this process running.
   child.unref();
   (child.stdin as Socket | null)?.unref();
-  watcher = child;
+  host[key] = child;
   return child;
 }
 
@@ -47,5 +52,5 @@ export function tetherFolder(folder: string): () => void {
 
 /** The watcher's pid, for tests; undefined until something was tethered. */
 export function watcherPid(): number | undefined {
-  return watcher?.pid;
+  return host[key]?.pid;
 }
