@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
-import { buildSettings, buildWeb } from './lib/build_web';
+import { buildSettings, buildWeb, sweepOrphanedScratch } from './lib/build_web';
 import { defaultAppPort, pointAtHelp, portValue, readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
 import { FirestoreAdmin } from './lib/firestore_admin';
@@ -14,12 +14,19 @@ import { LiveTips, describeEvent } from './lib/live_tips';
 import { emptySection, sampleTips, seededRandom, seededSections } from './lib/sample_tips';
 import { seedTips } from './lib/seed';
 import { stopSignals } from './lib/stop_signals';
+import { tetherFolder } from './lib/tether';
 import { finishesWithin } from './lib/time_limit';
 import { readBuildInputs, webBuildKey } from './lib/web_build_key';
 import { catalogued, kindOfCollection } from '../src/catalogue/sections';
 
 /** The nine seeded sections take turns: at this pace an open page changes every 18 s. */
 export const DEFAULT_INTERVAL_MS = 2000;
+
+/**
+ * The emulator's port unless it is taken (Firestore's usual one). The same port from run to run
+ * gives the same build, which names it, so a kept build can be served again.
+ */
+export const EMULATOR_PORT = 8080;
 
 const liveSections = seededSections().length;
 const defaultS = DEFAULT_INTERVAL_MS / 1000;
@@ -31,17 +38,39 @@ const { title: emptyTitle } = catalogued(
 export const usage = `Runs the PELMORA web app against a local Firestore emulator full of sample tips.
 
   npm run demo -- [--port ${defaultAppPort}] [--interval ${defaultS}] [--no-live]
+                   [--emulator-port ${EMULATOR_PORT}] [--hub-port N] [--logging-port N]
 
-  --port N        where to serve the app (the next free port above N if it is taken)
-  --interval S    seconds between live changes (default ${defaultS}): a new tip, or a result for
-                  an open one. The ${liveSections} sections with tips take turns, so an open page
-                  changes every ${liveSections} × S seconds (${liveSections * defaultS} s by default); to watch one page
-                  change every few seconds, give --interval 0.5 (every ${liveSections * 0.5} s)
-  --no-live       seed once and change nothing after
+  --port N           where to serve the app (the next free port above N if it is taken)
+  --interval S       seconds between live changes (default ${defaultS}): a new tip, or a result for
+                     an open one. The ${liveSections} sections with tips take turns, so an open page
+                     changes every ${liveSections} × S seconds (${liveSections * defaultS} s by default); to watch one page
+                     change every few seconds, give --interval 0.5 (every ${liveSections * 0.5} s)
+  --no-live          seed once and change nothing after
+  --emulator-port N  where the Firestore emulator listens (the next free port above N if it is
+                     taken); the same port from run to run lets a kept build be served again
+  --hub-port N       the Hosting emulator's hub (a free port unless given; the next free one
+                     above N if it is taken)
+  --logging-port N   the Hosting emulator's log, likewise
 "${emptyTitle}" is left without tips, to show what an empty section looks like.
 Ctrl-C stops everything the demo started.`;
 
-export type DemoArgs = { help: boolean; port: number; intervalMs: number; live: boolean };
+export type DemoArgs = {
+  help: boolean;
+  port: number;
+  intervalMs: number;
+  live: boolean;
+  /** The Firestore emulator's port; EMULATOR_PORT unless given. */
+  emulatorPort?: number;
+  hubPort?: number;
+  loggingPort?: number;
+};
+
+/** The options that name a port, beside --port, and where each goes in DemoArgs. */
+const portOptions = {
+  'emulator-port': 'emulatorPort',
+  'hub-port': 'hubPort',
+  'logging-port': 'loggingPort',
+} as const;
 
 /** The longest wait a Node timer holds: beyond it, it fires after 1 ms instead. */
 export const MAX_INTERVAL_MS = 2 ** 31 - 1;
@@ -49,7 +78,14 @@ export const MAX_INTERVAL_MS = 2 ** 31 - 1;
 export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   let read;
   try {
-    read = readArgs(argv, { port: 'string', interval: 'string', 'no-live': 'boolean' });
+    read = readArgs(argv, {
+      port: 'string',
+      interval: 'string',
+      'no-live': 'boolean',
+      'emulator-port': 'string',
+      'hub-port': 'string',
+      'logging-port': 'string',
+    });
   } catch (error) {
     throw pointAtHelp(error);
   }
@@ -61,6 +97,10 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   };
   const portText = read.text('port');
   if (portText !== undefined) args.port = portValue(portText);
+  for (const [option, field] of Object.entries(portOptions)) {
+    const text = read.text(option);
+    if (text !== undefined) args[field] = portValue(text, `--${option}`);
+  }
   const intervalText = read.text('interval');
   if (intervalText !== undefined) {
     const seconds = /^\d+(\.\d+)?$/.test(intervalText) ? Number(intervalText) : NaN;
@@ -79,12 +119,6 @@ export function parseDemoArgs(argv: readonly string[]): DemoArgs {
   }
   return args;
 }
-
-/**
- * The emulator's port unless it is taken (Firestore's usual one). The same port from run to run
- * gives the same build, which names it, so a kept build can be served again.
- */
-export const EMULATOR_PORT = 8080;
 
 /** Where finished web builds stay between runs (ignored by git, like all of node_modules). */
 export const DEMO_BUILDS = join(REPO_ROOT, 'node_modules', '.cache', 'pelmora-demo-web');
@@ -122,8 +156,17 @@ export async function serveWithFallback(
   port: number,
   say: (line: string) => void,
   connect: readonly string[] = [],
+  { hubPort, loggingPort }: { hubPort?: number; loggingPort?: number } = {},
 ): Promise<HostingHandle> {
-  return startHosting({ dir, port: await pickPort(port, say), connect });
+  const chosen = async (given: number | undefined, doing: string) =>
+    given === undefined ? undefined : await pickPort(given, say, doing);
+  return startHosting({
+    dir,
+    port: await pickPort(port, say),
+    hubPort: await chosen(hubPort, "the Hosting emulator's hub takes"),
+    loggingPort: await chosen(loggingPort, "the Hosting emulator's log takes"),
+    connect,
+  });
 }
 
 function seconds(since: number): string {
@@ -189,6 +232,8 @@ export type DemoDeps = {
   root?: string;
   /** Where builds are kept between runs; DEMO_BUILDS by default, a temp folder with a `build`. */
   cacheDir?: string;
+  /** The emulator's jar; the one found, or fetched, by default. */
+  jar?: string;
   out?: (line: string) => void;
   err?: (line: string) => void;
   /** Told once everything runs, e.g. to watch the pieces from outside. */
@@ -248,10 +293,18 @@ async function stopWithParent(run: Run): Promise<void> {
   });
 }
 
-async function tempFolder(run: Run): Promise<string> {
-  const dir = mkdtempSync(join(tmpdir(), 'pelmora-demo-'));
-  await run.cleanup.add(() => rmSync(dir, { recursive: true, force: true }));
+/** A folder removed when the demo stops, or, if it is killed, by the watcher it leaves. */
+async function ownFolder(run: Run, dir: string): Promise<string> {
+  const untether = tetherFolder(dir);
+  await run.cleanup.add(() => {
+    rmSync(dir, { recursive: true, force: true });
+    untether();
+  });
   return dir;
+}
+
+function tempFolder(run: Run): Promise<string> {
+  return ownFolder(run, mkdtempSync(join(tmpdir(), 'pelmora-demo-')));
 }
 
 /** Where the web app comes from and where its builds are kept. */
@@ -260,6 +313,9 @@ type BuildPlace = { root: string; cacheDir: string };
 async function buildPlace(run: Run, deps: DemoDeps): Promise<BuildPlace> {
   // A stand-in's page must never be kept where a real demo would serve it again.
   const cacheDir = deps.cacheDir ?? (deps.build ? await tempFolder(run) : DEMO_BUILDS);
+  // What a killed demo left: its build folder, its export's scratch folder.
+  pruneBuilds(cacheDir);
+  sweepOrphanedScratch();
   return { root: deps.root ?? REPO_ROOT, cacheDir };
 }
 
@@ -277,37 +333,38 @@ async function buildStopper(run: Run): Promise<AbortSignal> {
 
 /**
  * The web build for the emulator at `emulatorHost`: the one kept from an earlier run when
- * nothing it reads has changed since, else a new export, kept once it has succeeded.
+ * nothing it reads has changed since and it still has all its files, else a new export, kept
+ * once it has succeeded. Resolves once the build has started; `web` once it is done.
  */
 async function startBuild(
   run: Run,
   build: typeof buildWeb,
   { root, cacheDir }: BuildPlace,
   emulatorHost: string,
-): Promise<Promise<string>> {
+): Promise<{ web: Promise<string> }> {
   const env = { ...process.env, ...buildSettings(process.env, emulatorHost) };
   const key = webBuildKey(readBuildInputs(root, env));
   const kept = keptBuild(cacheDir, key);
   if (kept) {
     run.say(`web app unchanged since an earlier run: serving ${relative(root, kept)} again`);
-    return Promise.resolve(kept);
+    return { web: Promise.resolve(kept) };
   }
-  const folder = buildFolder(cacheDir);
-  await run.cleanup.add(() => rmSync(folder, { recursive: true, force: true }));
+  const { folder, site } = buildFolder(cacheDir);
+  await ownFolder(run, folder);
   const signal = await buildStopper(run);
   run.say('building the web app (kept for the next run while nothing changes)');
-  const web = build(folder, emulatorHost, { signal }).then(() => {
+  const web = build(site, emulatorHost, { signal }).then(() => {
     const dir = keepBuild(cacheDir, key, folder);
     pruneBuilds(cacheDir);
     return dir;
   });
   // Awaited later; until then a failure must not count as unhandled.
   web.catch(() => undefined);
-  return web;
+  return { web };
 }
 
-async function startFirestore(run: Run, port: number): Promise<EmulatorHandle> {
-  const emulator = await startEmulator({ port });
+async function startFirestore(run: Run, port: number, jar?: string): Promise<EmulatorHandle> {
+  const emulator = await startEmulator({ port, jar });
   await run.cleanup.add(() => emulator.stop());
   run.say(`Firestore emulator up at ${emulator.hostAndPort}`);
   // Everything else leans on it: once it is gone, say so once and stop the rest.
@@ -336,11 +393,11 @@ async function seedSamples(run: Run, emulator: EmulatorHandle) {
 async function serveApp(
   run: Run,
   outDir: string,
-  port: number,
+  args: DemoArgs,
   emulator: EmulatorHandle,
 ): Promise<HostingHandle> {
   const connect = [`http://${emulator.hostAndPort}`];
-  const server = await serveWithFallback(outDir, port, run.say, connect);
+  const server = await serveWithFallback(outDir, args.port, run.say, connect, args);
   // A browser's open connection must not hold the stop up; exit ends it anyway.
   await run.cleanup.add(async () => void (await finishesWithin(server.stop(), 5000)));
   return server;
@@ -390,13 +447,22 @@ export async function runDemo(args: DemoArgs, deps: DemoDeps = {}): Promise<numb
     await stopWithParent(run);
     const place = await buildPlace(run, deps);
     // The build names the emulator's address, so pick it first and build while Java starts.
-    const emulatorPort = await pickPort(EMULATOR_PORT, run.say, 'the Firestore emulator takes');
-    const web = await startBuild(run, deps.build ?? buildWeb, place, `127.0.0.1:${emulatorPort}`);
-    const emulator = await startFirestore(run, emulatorPort);
+    const emulatorPort = await pickPort(
+      args.emulatorPort ?? EMULATOR_PORT,
+      run.say,
+      'the Firestore emulator takes',
+    );
+    const { web } = await startBuild(
+      run,
+      deps.build ?? buildWeb,
+      place,
+      `127.0.0.1:${emulatorPort}`,
+    );
+    const emulator = await startFirestore(run, emulatorPort, deps.jar);
     const { admin, tips } = await seedSamples(run, emulator);
     const outDir = await web;
     run.say(`web build ready (${seconds(started)})`);
-    const server = await serveApp(run, outDir, args.port, emulator);
+    const server = await serveApp(run, outDir, args, emulator);
     if (run.cleanup.stopping) return await run.done;
     run.say(`PELMORA demo at ${server.url} (up in ${seconds(started)}; Ctrl-C stops it)`);
     deps.started?.({ emulatorPid: emulator.pid, hostingPid: server.pid, url: server.url });

@@ -11,10 +11,14 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
+import { spawn } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
 import * as net from 'node:net';
+
+import { freePort, portIsFree } from '../lib/free_port';
+import { REPO_ROOT } from '../lib/firestore_emulator';
 
 import {
   DEFAULT_INTERVAL_MS,
@@ -52,6 +56,17 @@ describe('parseDemoArgs', () => {
     expect(parseDemoArgs(['--port=9000', '--interval', '10']).intervalMs).toBe(10_000);
   });
 
+  test('reads the port of every piece the demo opens', () => {
+    const argv = ['--emulator-port', '9180', '--hub-port=9181', '--logging-port', '9182'];
+    expect(parseDemoArgs(argv)).toMatchObject({
+      emulatorPort: 9180,
+      hubPort: 9181,
+      loggingPort: 9182,
+    });
+    expect(parseDemoArgs([]).emulatorPort).toBeUndefined();
+    expect(usage).toContain('--emulator-port N');
+  });
+
   test('takes the longest interval a timer can hold, and no longer', () => {
     expect(parseDemoArgs(['--interval', '2147483.647']).intervalMs).toBe(MAX_INTERVAL_MS);
     expect(MAX_INTERVAL_MS).toBe(2 ** 31 - 1);
@@ -70,6 +85,9 @@ describe('parseDemoArgs', () => {
     [['--interval', '99999999'], /--interval must be at most .*got "99999999"/],
     [['--port', '8081', '--port', '8082'], /--port given twice/],
     [['--no-live=1'], /--no-live takes no value/],
+    [['--emulator-port', '0'], /--emulator-port must be a port number/],
+    [['--hub-port', 'x'], /--hub-port must be a port number/],
+    [['--logging-port'], /--logging-port needs a value/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseDemoArgs(argv)).toThrow(message);
   });
@@ -150,7 +168,7 @@ describe('when the emulator dies', () => {
     let pieces: { emulatorPid: number; hostingPid: number; url: string } | undefined;
     let changes = 0;
     const code = await runDemo(
-      { help: false, port: 0, intervalMs: 100, live: true },
+      { help: false, port: 0, intervalMs: 100, live: true, emulatorPort: await freePort() },
       {
         // The real export takes minutes; any page will do for this.
         build: async (outDir) => writeFileSync(join(outDir, 'index.html'), '<p>demo</p>'),
@@ -208,7 +226,10 @@ describe('serveWithFallback', () => {
 describe('a second demo on an unchanged tree', () => {
   let tree = '';
   let cacheDir = '';
-  beforeAll(() => {
+  // Its own port, the same for every run (the build names it), away from a demo's.
+  let emulatorPort = 0;
+  beforeAll(async () => {
+    emulatorPort = await freePort();
     tree = mkdtempSync(join(tmpdir(), 'pelmora-demo-tree-'));
     cacheDir = join(mkdtempSync(join(tmpdir(), 'pelmora-demo-cache-')), 'builds');
     mkdirSync(join(tree, 'src'));
@@ -236,7 +257,7 @@ describe('a second demo on an unchanged tree', () => {
     const err: string[] = [];
     let page: Promise<string> | undefined;
     const code = await runDemo(
-      { help: false, port: 0, intervalMs: 1000, live: false },
+      { help: false, port: 0, intervalMs: 1000, live: false, emulatorPort },
       {
         build: stand,
         root: tree,
@@ -282,4 +303,288 @@ describe('a second demo on an unchanged tree', () => {
     const after = await demoOnce(build);
     expect([builds, after.page]).toEqual([4, '<p>build 4</p>']);
   }, 180_000);
+
+  /** The export's stand-in with a script its page loads. */
+  const scripted = async (outDir: string): Promise<void> => {
+    await build(outDir);
+    mkdirSync(join(outDir, '_expo/static/js/web'), { recursive: true });
+    writeFileSync(join(outDir, '_expo/static/js/web/entry.js'), 'run();');
+  };
+  /** The kept builds' scripts, wherever the cache keeps them. */
+  const keptScripts = (): string[] =>
+    readdirSync(cacheDir, { recursive: true, encoding: 'utf8' }).filter((path) =>
+      path.endsWith('entry.js'),
+    );
+
+  test('a kept build that lost a script is built again, not served', async () => {
+    writeFileSync(join(tree, 'src/main.ts'), 'export const main = 3;\n');
+    const first = await demoOnce(scripted);
+    const [script, ...more] = keptScripts();
+    expect([first.page, more]).toEqual([`<p>build ${builds}</p>`, []]);
+    if (script === undefined) throw new Error('no script kept');
+    rmSync(join(cacheDir, script));
+
+    const second = await demoOnce(scripted);
+    expect(second.out).not.toContainEqual(expect.stringMatching(/unchanged since an earlier run/));
+    expect(second.page).toBe(`<p>build ${builds}</p>`);
+    expect(second.page).not.toBe(first.page);
+    expect(keptScripts()).toHaveLength(1);
+  }, 90_000);
+});
+
+/** A tree with one source file, and a folder for its kept builds; removed by `remove`. */
+function demoPlace(name: string) {
+  const tree = mkdtempSync(join(tmpdir(), `pelmora-demo-${name}-tree-`));
+  writeFileSync(join(tree, 'main.ts'), `export const tree = '${name}';\n`);
+  const cacheDir = join(mkdtempSync(join(tmpdir(), `pelmora-demo-${name}-cache-`)), 'builds');
+  return {
+    tree,
+    cacheDir,
+    remove: () => {
+      for (const dir of [tree, dirname(cacheDir)]) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+describe('a cold start builds while the emulator starts', () => {
+  let place: ReturnType<typeof demoPlace>;
+  let brokenJar = '';
+  beforeAll(() => {
+    place = demoPlace('cold');
+    brokenJar = join(place.tree, 'cloud-firestore-emulator.jar');
+    writeFileSync(brokenJar, 'a text file, not a jar');
+  });
+  afterAll(() => place.remove());
+
+  // The export's stand-in ends once the emulator is up, or when it is stopped; left alone, on
+  // its own after a while (so a start that waits for the build first fails, not hangs).
+  test.each<[string, () => string | undefined, number, string[], RegExp | null]>([
+    [
+      'the emulator is up before the build ends',
+      () => undefined,
+      1,
+      ['emulator up', 'build finished'],
+      null,
+    ],
+    [
+      'an emulator that fails at once stops the build and is said',
+      () => brokenJar,
+      1,
+      ['build stopped'],
+      /^demo: .*(Firestore emulator|emulator jar|cloud-firestore-emulator\.jar)/,
+    ],
+  ])(
+    '%s',
+    async (_name, jar, exitCode, events, error) => {
+      const happened: string[] = [];
+      const err: string[] = [];
+      let emulatorUp = (): void => undefined;
+      const upSeen = new Promise<void>((done) => (emulatorUp = done));
+      const build = (outDir: string, _host: string, options: { signal?: AbortSignal } = {}) =>
+        new Promise<void>((done, fail) => {
+          const alone = setTimeout(() => finish('build finished'), 20_000);
+          let over = false;
+          const finish = (event: string): void => {
+            if (over) return;
+            over = true;
+            clearTimeout(alone);
+            happened.push(event);
+            if (event === 'build stopped') fail(new Error('web export stopped'));
+            else done(writeFileSync(join(outDir, 'index.html'), '<p>cold</p>'));
+          };
+          options.signal?.addEventListener('abort', () => finish('build stopped'));
+          void upSeen.then(() => finish('build finished'));
+        });
+      const code = await runDemo(
+        { help: false, port: 0, intervalMs: 1000, live: false, emulatorPort: await freePort() },
+        {
+          build,
+          jar: jar(),
+          root: place.tree,
+          cacheDir: place.cacheDir,
+          out: (line) => {
+            if (/Firestore emulator up/.test(line)) {
+              happened.push('emulator up');
+              emulatorUp();
+            }
+          },
+          err: (line) => err.push(line),
+          started: ({ emulatorPid }) => process.kill(emulatorPid, 'SIGKILL'),
+        },
+      );
+      // The full error went to a log of its own: the test's to remove.
+      for (const line of err) {
+        const log = /\(details in (.+)\)$/.exec(line)?.[1];
+        if (log) rmSync(dirname(log), { recursive: true, force: true });
+      }
+      expect(happened).toEqual(events);
+      expect(code).toBe(exitCode);
+      if (error) expect(err).toEqual([expect.stringMatching(error)]);
+    },
+    60_000,
+  );
+});
+
+describe('every port the demo opens can be chosen', () => {
+  let place: ReturnType<typeof demoPlace>;
+  beforeAll(() => (place = demoPlace('ports')));
+  afterAll(() => place.remove());
+
+  const build = async (outDir: string): Promise<void> =>
+    writeFileSync(join(outDir, 'index.html'), '<p>ports</p>');
+
+  /** Hubs answer with the emulators they run and where. */
+  const hubSays = async (port: number): Promise<unknown> =>
+    (await fetch(`http://127.0.0.1:${port}/emulators`)).json();
+
+  /** Where the piece that was given `port` went: there, or where the demo said it moved. */
+  const landedOn = (out: readonly string[], port: number, doing: string): number => {
+    const moved = out
+      .map((line) => new RegExp(`port ${port} is taken, ${doing} (\\d+) instead`).exec(line))
+      .find((match) => match !== null);
+    return moved ? Number(moved[1]) : port;
+  };
+  const hubDoing = "the Hosting emulator's hub takes";
+  const logDoing = "the Hosting emulator's log takes";
+
+  test.each<[string, boolean]>([
+    ['each on the port given', false],
+    ['each taken one on the next free port above it, said', true],
+  ])(
+    '%s',
+    async (_name, taken) => {
+      const [port = 0, emulatorPort = 0, hubPort = 0, loggingPort = 0] = await Promise.all(
+        [0, 1, 2, 3].map(() => freePort()),
+      );
+      const holders: net.Server[] = [];
+      for (const held of taken ? [emulatorPort, hubPort, loggingPort] : []) {
+        const holder = net.createServer();
+        await new Promise<void>((done) => holder.listen(held, '127.0.0.1', done));
+        holders.push(holder);
+      }
+      const out: string[] = [];
+      let seen: { hub: unknown; logging: boolean; url: string } | undefined;
+      await runDemo(
+        { help: false, port, intervalMs: 1000, live: false, emulatorPort, hubPort, loggingPort },
+        {
+          build,
+          root: place.tree,
+          cacheDir: place.cacheDir,
+          out: (line) => out.push(line),
+          started: ({ emulatorPid, url }) => {
+            const hub = landedOn(out, hubPort, hubDoing);
+            const logging = landedOn(out, loggingPort, logDoing);
+            void Promise.all([hubSays(hub), portIsFree(logging)])
+              .then(([said, free]) => (seen = { hub: said, logging: !free, url }))
+              .finally(() => process.kill(emulatorPid, 'SIGKILL'));
+          },
+        },
+      );
+      for (const holder of holders) holder.close();
+      const places = {
+        emulator: landedOn(out, emulatorPort, 'the Firestore emulator takes'),
+        hub: landedOn(out, hubPort, hubDoing),
+        logging: landedOn(out, loggingPort, logDoing),
+      };
+      const given = { emulator: emulatorPort, hub: hubPort, logging: loggingPort };
+      for (const piece of ['emulator', 'hub', 'logging'] as const) {
+        if (taken) expect(places[piece]).toBeGreaterThan(given[piece]);
+        else expect(places[piece]).toBe(given[piece]);
+      }
+      expect(out).toContainEqual(`› Firestore emulator up at 127.0.0.1:${places.emulator}`);
+      expect(seen?.url).toBe(`http://127.0.0.1:${port}`);
+      expect(seen?.hub).toMatchObject({ hosting: { port, host: '127.0.0.1' } });
+      expect(seen?.logging).toBe(true);
+    },
+    90_000,
+  );
+});
+
+/** Each process's parent and state, from /proc. */
+function processTable(): Map<number, { parent: number; state: string }> {
+  const table = new Map<number, { parent: number; state: string }>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, 'utf8');
+      const [state = '', parent = ''] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      table.set(Number(name), { parent: Number(parent), state });
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  return table;
+}
+
+function descendantsOf(pid: number): number[] {
+  const table = processTable();
+  const found: number[] = [];
+  for (let next = [pid]; next.length > 0;) {
+    const children = [...table].filter(([, p]) => next.includes(p.parent)).map(([child]) => child);
+    found.push(...children);
+    next = children;
+  }
+  return found;
+}
+
+/** Which of `pids` still run (a zombie no longer does). */
+const running = (pids: readonly number[]): number[] => {
+  const table = processTable();
+  return pids.filter((pid) => (table.get(pid)?.state ?? 'Z') !== 'Z');
+};
+
+describe('a demo killed mid-build', () => {
+  test.each<[string, NodeJS.Signals]>([
+    ['by SIGKILL', 'SIGKILL'],
+    ['by SIGTERM', 'SIGTERM'],
+  ])(
+    '%s leaves no child running and no build folder behind',
+    async (_name, signal) => {
+      const place = demoPlace('killed');
+      try {
+        const demo = spawn(
+          process.execPath,
+          [
+            '--import',
+            'tsx',
+            'test/support/demo_mid_build.ts',
+            place.tree,
+            place.cacheDir,
+            String(await freePort()),
+          ],
+          { cwd: REPO_ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
+        );
+        let said = '';
+        const exited = new Promise<void>((done) => demo.once('exit', () => done()));
+        // Killed once the export's stand-in runs and, within bounds, the emulator beside it.
+        const heard = (text: string) =>
+          new Promise<void>((done, fail) => {
+            const listen = (): void => void (said.includes(text) && done());
+            demo.stdout.on('data', listen);
+            demo.stderr.on('data', listen);
+            listen();
+            void exited.then(() => fail(new Error(`the demo ended first:\n${said}`)));
+          });
+        demo.stdout.on('data', (chunk: Buffer) => (said += chunk.toString()));
+        demo.stderr.on('data', (chunk: Buffer) => (said += chunk.toString()));
+        await heard('stand-in export running');
+        await Promise.race([heard('emulator up'), new Promise((done) => setTimeout(done, 15_000))]);
+        const children = descendantsOf(demo.pid ?? 0);
+        const building = readdirSync(place.cacheDir).filter((n) => n.startsWith('.building-'));
+        demo.kill(signal);
+        await exited;
+        // Not a measure: a bound for a test that would otherwise wait forever.
+        for (let tries = 0; running(children).length > 0 && tries < 200; tries++) {
+          await new Promise((done) => setTimeout(done, 100));
+        }
+        expect(running(children)).toEqual([]);
+        // What there was to leave: the watcher, the emulator's JVM, the stand-in export; its folder.
+        expect([children.length >= 3, building.length]).toEqual([true, 1]);
+        expect(readdirSync(place.cacheDir)).toEqual([]);
+      } finally {
+        place.remove();
+      }
+    },
+    90_000,
+  );
 });

@@ -1,9 +1,21 @@
 /** @jest-environment node */
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 
+import * as ts from 'typescript';
+
+import { scratchRepo, type ScratchRepo } from '../../test/support/scratch_repo';
 import { demoServicesFile } from '../lib/demo_project';
+import { REPO_ROOT } from '../lib/firestore_emulator';
 import {
   keyedSettings,
   readBuildInputs,
@@ -125,7 +137,12 @@ describe('readBuildInputs', () => {
     put('.env', 'EXPO_UNSTABLE_TREE_SHAKING=1');
     put('.env.production.local', 'EXPO_PUBLIC_X=1');
     put('README.md', 'not read by the build');
-    put('scripts/demo.ts', 'not read by the build');
+    put('docs/notes.txt', 'not read by the build');
+    put('e2e/home.browser.test.ts', 'a browser test');
+    put('bench/run.ts', 'a benchmark');
+    put('bench/app/list_view.ts', 'swapped into the bench builds');
+    put('test/support/tips.ts', 'test support');
+    put('scripts/lib/new_step.ts', 'a build step nobody listed');
     writeFileSync(join(outside, 'services.json'), '{"project":"other"}');
   });
   afterAll(() => {
@@ -140,8 +157,10 @@ describe('readBuildInputs', () => {
         '.env',
         '.env.production.local',
         'assets/fonts/icons.ttf',
+        'bench/app/list_view.ts',
         demoServicesFile,
         'package-lock.json',
+        'scripts/lib/new_step.ts',
         'src/main.tsx',
         'src/sections/list.tsx',
         services,
@@ -172,5 +191,99 @@ describe('readBuildInputs', () => {
     expect(edited).not.toBe(before);
     put('.env.local', 'EXPO_PUBLIC_Y=1');
     expect(key()).not.toBe(edited);
+  });
+});
+
+// The modules a file imports by a relative path, as Metro and Node would find them (every
+// platform's variant counts).
+const variants = ['', '.ts', '.tsx', '.js', '.cjs', '.mjs', '.json', '.web.ts', '.web.tsx'];
+function importsOf(file: string): string[] {
+  const { importedFiles } = ts.preProcessFile(readFileSync(file, 'utf8'), true, true);
+  return importedFiles
+    .map((imported) => imported.fileName)
+    .filter((name) => name.startsWith('.'))
+    .flatMap((name) => {
+      const base = resolve(dirname(file), name);
+      const found = [
+        ...variants.map((end) => base + end),
+        ...variants.map((end) => join(base, `index${end}`)),
+      ];
+      return found.filter((path) => existsSync(path) && statSync(path).isFile());
+    });
+}
+
+/** Every file of the repository a walk of the imports from `entries` reaches. */
+function reachedFrom(entries: readonly string[]): string[] {
+  const seen = new Set<string>();
+  const next = entries.map((entry) => join(REPO_ROOT, entry));
+  for (let file = next.pop(); file !== undefined; file = next.pop()) {
+    if (seen.has(file)) continue;
+    seen.add(file);
+    if (/\.[cm]?[jt]sx?$/.test(file)) next.push(...importsOf(file));
+  }
+  return [...seen].map((file) => relative(REPO_ROOT, file)).sort();
+}
+
+describe("the key of this repository's web build", () => {
+  test('holds every module the export steps, the app and its set-up import', () => {
+    // The export's own steps, Expo's set-up files, the app's entry and the first frame's.
+    const reached = reachedFrom([
+      'scripts/lib/build_web.ts',
+      'app.config.ts',
+      'metro.config.js',
+      'babel.config.js',
+      'index.ts',
+      'src/first_paint/render_entry.tsx',
+    ]);
+    expect(reached).toEqual(
+      expect.arrayContaining([
+        'scripts/lib/chunk_prefetch.ts',
+        'scripts/lib/compile_hints.ts',
+        'scripts/lib/hosting_config.ts',
+        'config/metro_bundling.js',
+        'src/catalogue/brand.ts',
+      ]),
+    );
+    const keyed = new Set(readBuildInputs(REPO_ROOT, {}).files.map((file) => file.path));
+    expect(reached.filter((path) => !keyed.has(path))).toEqual([]);
+  });
+});
+
+describe('the key of a checkout', () => {
+  let repo: ScratchRepo;
+  const put = (path: string, content: string): void => {
+    mkdirSync(dirname(join(repo.dir, path)), { recursive: true });
+    writeFileSync(join(repo.dir, path), content);
+  };
+  beforeAll(() => {
+    repo = scratchRepo('pelmora-key-repo-', { firstCommit: true });
+    put('.gitignore', 'dist/\nnode_modules/\n*.log\n');
+    put('app.config.ts', 'export default {};');
+    put('src/main.tsx', 'main');
+    put('scripts/lib/chunk_prefetch.ts', 'prefetch');
+    put('docs/guide.txt', 'guide');
+    put('src/__tests__/main.test.tsx', 'a test');
+    repo.git('add', '-A');
+  });
+  afterAll(() => repo.remove());
+
+  const key = (): string => webBuildKey(readBuildInputs(repo.dir, {}));
+
+  // Each change is kept for the rows after it: every row starts from the tree as it stands.
+  test.each<[string, 'another key' | 'the same key', () => void]>([
+    ['a build step edited', 'another key', () => put('scripts/lib/chunk_prefetch.ts', 'x')],
+    ['a new app.json beside app.config.ts', 'another key', () => put('app.json', '{"expo":{}}')],
+    ['a new module, not yet added to git', 'another key', () => put('scripts/lib/step.ts', 'step')],
+    ['a file in a new folder', 'another key', () => put('plugins/with_x.js', 'plugin')],
+    ['a tracked file deleted', 'another key', () => rmSync(join(repo.dir, 'src/main.tsx'))],
+    ['an edit to the notes', 'the same key', () => put('docs/guide.txt', 'guide 2')],
+    ['a new README.md', 'the same key', () => put('README.md', 'Pelmora, again')],
+    ['an edited test', 'the same key', () => put('src/__tests__/main.test.tsx', 'a test 2')],
+    ['an ignored build', 'the same key', () => put('dist/web/index.html', 'x')],
+    ['an ignored log', 'the same key', () => put('export.log', 'x')],
+  ])('%s gives %s', (_name, expected, change) => {
+    const before = key();
+    change();
+    expect(key() === before ? 'the same key' : 'another key').toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,7 +7,11 @@ import { markEagerCompile } from './compile_hints';
 import { servicesFileOf } from './demo_project';
 import { drawFirstFrames } from './first_paint';
 import { dropUndeployed } from './hosting_files';
+import { ownerAlive, ownerToken } from './process_owner';
 import { runExpo } from './run_expo';
+import { tetherFolder } from './tether';
+
+const SCRATCH_PREFIX = 'pelmora-web-build-';
 
 export type BuildWebOptions = {
   /** Aborting stops the export, bundler workers included, and rejects the promise. */
@@ -69,7 +73,8 @@ export async function exportWeb(
   // A temp folder of its own, so Metro's transform cache, keyed by the build settings, neither
   // grows with every emulator port nor is cleared under another build, and a build never
   // takes another's cached transforms.
-  const tmp = mkdtempSync(join(tmpdir(), 'pelmora-web-build-'));
+  const tmp = mkdtempSync(join(tmpdir(), `${SCRATCH_PREFIX}${ownerToken()}-`));
+  const untether = tetherFolder(tmp);
   try {
     if (options.signal?.aborted) throw new Error('web export stopped before it started');
     const settings = { ...env, TMPDIR: tmp };
@@ -81,5 +86,21 @@ export async function exportWeb(
     dropUndeployed(outDir);
   } finally {
     rmSync(tmp, { recursive: true, force: true });
+    untether();
+  }
+}
+
+/** Removes the scratch folders in `dir` of exports whose process is gone (killed, say). */
+export function sweepOrphanedScratch(dir = tmpdir()): void {
+  for (const name of readdirSync(dir)) {
+    const owner = name.startsWith(SCRATCH_PREFIX)
+      ? /^([\d.]+)-/.exec(name.slice(SCRATCH_PREFIX.length))?.[1]
+      : undefined;
+    if (owner === undefined || ownerAlive(owner)) continue;
+    try {
+      rmSync(join(dir, name), { recursive: true, force: true });
+    } catch {
+      // Another user's: theirs to remove.
+    }
   }
 }

@@ -8,6 +8,7 @@ import { demoProjectId } from './demo_project';
 import { ensureEmulatorJar, type Env } from './emulator_jar';
 import { freePort } from './free_port';
 import { stopSignals } from './stop_signals';
+import { tetherGroup } from './tether';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
@@ -160,8 +161,13 @@ async function spawnJava(args: readonly string[], log: StartOptions['log']) {
   // Without a listener a late 'error' would crash the host process.
   child.on('error', (err) => log?.(`emulator process error: ${err.message}`));
   trackGroup(pid);
+  // Ended with this process even when it is killed, which no hook of its own sees.
+  const untether = tetherGroup(pid);
   // Once it is gone its pid may be reused, so never signal that group again.
-  child.once('exit', () => untrackGroup(pid));
+  child.once('exit', () => {
+    untrackGroup(pid);
+    untether();
+  });
   return { child, pid };
 }
 

@@ -11,6 +11,7 @@ import { demoProjectId } from './demo_project';
 import { REPO_ROOT } from './firestore_emulator';
 import { freePort } from './free_port';
 import { deployedHosting, servedHosting, type HostingConfig } from './hosting_config';
+import { tetherFolder, tetherGroup } from './tether';
 
 const FIREBASE_BIN = join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
 const HOST = '127.0.0.1';
@@ -24,6 +25,9 @@ export type HostingOptions = {
   dir: string;
   /** Where to serve it; a free port when left out. */
   port?: number;
+  /** The emulators' hub and their log's ports; free ones when left out. */
+  hubPort?: number;
+  loggingPort?: number;
   /** Origins the served policy also lets the page connect to, e.g. a Firestore emulator's. */
   connect?: readonly string[];
   /** The hosting section to serve; the project's firebase.json by default. */
@@ -157,7 +161,10 @@ export async function startHosting(options: HostingOptions): Promise<HostingHand
       return await startOnce(options);
     } catch (error) {
       // A port the caller chose is the caller's: it is tried once.
-      const retry = options.port === undefined && attempt < PORT_ATTEMPTS && lostAPort(error);
+      const chosen = [options.port, options.hubPort, options.loggingPort].some(
+        (port) => port !== undefined,
+      );
+      const retry = !chosen && attempt < PORT_ATTEMPTS && lostAPort(error);
       if (!retry) throw error;
     }
   }
@@ -166,20 +173,27 @@ export async function startHosting(options: HostingOptions): Promise<HostingHand
 async function startOnce(options: HostingOptions): Promise<HostingHandle> {
   const [hosting, hub, logging] = await Promise.all([
     options.port ?? freePort(),
-    freePort(),
-    freePort(),
+    options.hubPort ?? freePort(),
+    options.loggingPort ?? freePort(),
   ]);
   const work = writeWorkDir(options, { hosting, hub, logging });
+  const untetherWork = tetherFolder(work);
   const child = spawnEmulator(work);
   const pid = child.pid;
   if (pid === undefined) {
     rmSync(work, { recursive: true, force: true });
+    untetherWork();
     throw new Error('could not start the Hosting emulator');
   }
   const killOnExit = (): void => killGroup(pid, 'SIGKILL');
   hostProcess.on('exit', killOnExit);
+  // Ended with this process even when it is killed, which no exit hook sees.
+  const untether = tetherGroup(pid);
   // Once it is gone its pid may be reused: never signal that group again.
-  child.once('exit', () => hostProcess.removeListener('exit', killOnExit));
+  child.once('exit', () => {
+    hostProcess.removeListener('exit', killOnExit);
+    untether();
+  });
   // The start's whole output (a screenful), for the ready line and for errors.
   let output = '';
   const keep = (chunk: Buffer): void => {
@@ -200,6 +214,7 @@ async function startOnce(options: HostingOptions): Promise<HostingHandle> {
         clearTimeout(timer);
       }
       rmSync(work, { recursive: true, force: true });
+      untetherWork();
     })());
 
   const url = `http://${HOST}:${hosting}`;

@@ -1,5 +1,6 @@
 // What a web export reads, and a key that changes whenever any of it does: a kept build is
 // served again only while its key is the same.
+import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync } from 'node:fs';
 import { isAbsolute, join, relative, resolve } from 'node:path';
@@ -11,28 +12,20 @@ export type BuildInputs = {
 };
 type Env = Readonly<Record<string, string | undefined>>;
 
-/** The folders Metro bundles from and the files that set the build up, from the app's root. */
-export const sourceFolders = ['src', 'public', 'assets', 'config'] as const;
-export const sourceFiles = [
-  'index.ts',
-  'app.config.ts',
-  'metro.config.js',
-  'babel.config.js',
-  'tsconfig.json',
-  'package.json',
-  'package-lock.json',
-  // How the demo runs the export: its settings and flags.
-  'scripts/lib/build_web.ts',
-  // What marks its scripts to be compiled as they load.
-  'scripts/lib/compile_hints.ts',
-  // What is taken out of an export after it: the files a deployment would not upload.
-  'scripts/lib/hosting_files.ts',
-  // What draws each page's first frame into its HTML, and the command it bundles with.
-  'scripts/lib/first_paint.ts',
-  'scripts/lib/first_frame_html.ts',
-  'scripts/lib/run_expo.ts',
-  'firebase.json',
-] as const;
+/**
+ * What cannot reach an export, by path from the app's root: notes, tests and their support,
+ * browser tests, benchmarks (but for the bench's app modules, which metro.config.js swaps in for
+ * its own builds), CI. Everything else the tree holds is keyed, so a new build input is keyed
+ * the moment it is added.
+ */
+export function cannotReachExport(path: string): boolean {
+  const segments = path.split(/[\\/]/);
+  const [top] = segments;
+  if (segments.includes('__tests__') || /\.test\.[cm]?[jt]sx?$/.test(path)) return true;
+  if (path.endsWith('.md')) return true;
+  if (top === 'bench') return segments[1] !== 'app';
+  return top === 'docs' || top === 'e2e' || top === 'test' || top === '.ci';
+}
 
 /** The settings a build compiles in or is steered by (Metro's own key leaves most of them out). */
 export function keyedSettings(env: Env): Record<string, string> {
@@ -63,19 +56,33 @@ export function webBuildKey({ files, settings }: BuildInputs): string {
   return hash.digest('hex').slice(0, 32);
 }
 
-/** Files below `dir`, tests left out: nothing the app bundles imports them. */
-function filesBelow(root: string, dir: string): string[] {
-  let entries;
-  try {
-    entries = readdirSync(join(root, dir), { recursive: true, withFileTypes: true });
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-    throw error;
-  }
-  return entries
-    .filter((entry) => entry.isFile())
+/** Built output and fetched packages a tree outside git may hold (the .gitignore's folders). */
+const untrackedFolders = new Set(['.git', 'node_modules', 'dist', '.expo', 'android', 'ios']);
+
+/** Every file below `root`, without the folders a checkout would not track. */
+function filesOnDisk(root: string): string[] {
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() || entry.isSymbolicLink())
     .map((entry) => relative(root, join(entry.parentPath, entry.name)))
-    .filter((path) => !path.split(/[\\/]/).includes('__tests__'));
+    .filter((path) => !path.split(/[\\/]/).some((segment) => untrackedFolders.has(segment)));
+}
+
+/**
+ * The files of the tree at `root`: what git tracks there and what it would add (untracked,
+ * not ignored); every file on disk but built output where `root` is no git checkout.
+ */
+export function treeFiles(root: string): string[] {
+  let listed: string;
+  try {
+    listed = execFileSync('git', ['ls-files', '-z', '--cached', '--others', '--exclude-standard'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'ignore'],
+      maxBuffer: 64 * 1024 * 1024,
+    }).toString();
+  } catch {
+    return filesOnDisk(root);
+  }
+  return listed.split('\0').filter((path) => path !== '');
 }
 
 /** The .env files Expo may load, whichever mode the build runs in. */
@@ -89,22 +96,21 @@ function readIfThere(root: string, path: string): BuildInput | null {
   try {
     return { path, content: readFileSync(resolve(root, path)) };
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return null;
+    // Tracked but deleted, or a folder (a submodule, a link to one): nothing to read.
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT' || code === 'EISDIR') return null;
     throw error;
   }
 }
 
 /**
  * What an export of the app at `root` reads with the settings `env` (the environment as the
- * build gets it): its sources and set-up files, the Firebase settings file it names, the
- * settings. A missing file counts as missing, so its arrival changes the key too.
+ * build gets it): the tree but what cannot reach an export, the .env files (ignored or not), the
+ * Firebase settings file it names, the settings. A file that is not there is not keyed, so its
+ * arrival changes the key.
  */
 export function readBuildInputs(root: string, env: Env): BuildInputs {
-  const paths = [
-    ...sourceFolders.flatMap((dir) => filesBelow(root, dir)),
-    ...sourceFiles,
-    ...envFiles(root),
-  ];
+  const paths = [...treeFiles(root).filter((path) => !cannotReachExport(path)), ...envFiles(root)];
   const services = env.GOOGLE_SERVICES_JSON;
   // Outside the tree it goes in by its full path; the build reads it there too.
   if (services)
