@@ -110,7 +110,10 @@ describe('the Hosting emulator on a web export', () => {
   });
 });
 
-describe('the year-long cache, as a deployment serves it: on the files the export wrote only', () => {
+describe.each([
+  ['as the deploy writes it', true],
+  ['as the local emulator serves an export by default', false],
+])('the year-long cache, %s: on the files the export wrote only', (_, expanded) => {
   let dir: string;
   let server: HostingHandle;
 
@@ -118,7 +121,8 @@ describe('the year-long cache, as a deployment serves it: on the files the expor
     dir = fakeExport('PELMORA');
     mkdirSync(join(dir, '_expo/static/css'), { recursive: true });
     writeFileSync(join(dir, '_expo/static/css/app-4567cdef.css'), 'body{margin:0}');
-    server = await startHosting({ dir, hosting: withImmutableFiles(deployedHosting(), dir) });
+    const hosting = expanded ? withImmutableFiles(deployedHosting(), dir) : undefined;
+    server = await startHosting({ dir, ...(hosting && { hosting }) });
   });
   afterAll(async () => {
     await server?.stop();

@@ -11,6 +11,7 @@ import { demoProjectId } from './demo_project';
 import { REPO_ROOT } from './firestore_emulator';
 import { freePort } from './free_port';
 import { deployedHosting, servedHosting, type HostingConfig } from './hosting_config';
+import { withImmutableFiles } from './immutable_files';
 import { tetherFolder, tetherGroup } from './tether';
 
 const FIREBASE_BIN = join(REPO_ROOT, 'node_modules', 'firebase-tools', 'lib', 'bin', 'firebase.js');
@@ -61,8 +62,9 @@ export function emulatorsBlock(ports: Ports): Record<string, unknown> {
 function writeWorkDir(options: HostingOptions, ports: Ports): string {
   const work = mkdtempSync(join(tmpdir(), 'pelmora-hosting-'));
   mkdirSync(join(work, 'config'));
+  // As a deployment serves it: the year-long cache on the files of this export only.
   const hosting = servedHosting(
-    options.hosting ?? deployedHosting(),
+    withImmutableFiles(options.hosting ?? deployedHosting(), options.dir),
     relative(work, resolve(options.dir)) || '.',
     options.connect,
   );
