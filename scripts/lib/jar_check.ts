@@ -23,14 +23,16 @@ function sha256Of(file: string): Promise<string> {
   });
 }
 
+const notAZip = (error: Error) => `it is not a readable zip (${error.message.replace(/\.$/, '')})`;
+
 /** Reads the main class out of the zip: a cut-short or foreign file fails on the way. */
 function readMainClass(file: string): Promise<string | null> {
   return new Promise((resolve) => {
     yauzl.open(file, { lazyEntries: true }, (openError, zip) => {
-      if (openError) return resolve(`it is not a readable zip (${openError.message})`);
+      if (openError) return resolve(notAZip(openError));
       const fail = (error: Error) => {
         zip.close();
-        resolve(`it is not a readable zip (${error.message})`);
+        resolve(notAZip(error));
       };
       zip.on('error', fail);
       zip.on('end', () => resolve(`it holds no ${MAIN_CLASS_ENTRY}`));
