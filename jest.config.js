@@ -31,11 +31,18 @@ const ignoreAllBut = [
 
 const mjs = { '^.+\\.mjs$': 'babel-jest' };
 
+// The run's temp folders in one of its own, removed at the end (test/support/temp_dir.ts).
+const tempDir = {
+  globalSetup: '<rootDir>/test/support/temp_dir_setup.ts',
+  globalTeardown: '<rootDir>/test/support/temp_dir_teardown.ts',
+};
+
 /** @type {import('jest').Config['projects']} */
 const projects = [
   {
     displayName: 'node',
     testEnvironment: 'node',
+    ...tempDir,
     testMatch: testMatchOf('node'),
     transformIgnorePatterns: ignoreAllBut,
   },
@@ -43,6 +50,7 @@ const projects = [
     displayName: 'app',
     preset: 'jest-expo/android',
     testMatch: testMatchOf('app'),
+    ...tempDir,
     setupFiles: ['<rootDir>/test/support/app_setup.ts'],
     transformIgnorePatterns: ignoreAllBut,
     transform: mjs,
@@ -51,6 +59,7 @@ const projects = [
     displayName: 'emulator',
     preset: 'jest-expo/node',
     testMatch: testMatchOf('emulator'),
+    ...tempDir,
     setupFilesAfterEnv: ['<rootDir>/test/support/emulator_timeout.ts'],
   },
   {

@@ -49,8 +49,9 @@ async function cli(argv: readonly string[]): Promise<number> {
     return 0;
   }
   const say = (line: string) => console.log(`soak: ${line}`);
-  const out = mkdtempSync(join(tmpdir(), 'pelmora-soak-'));
   const emulator = await startEmulator();
+  // Made once the emulator runs, so that a failed start leaves no folder behind.
+  const out = mkdtempSync(join(tmpdir(), 'pelmora-soak-'));
   let server: HostingHandle | undefined;
   let browser: Browser | undefined;
   try {

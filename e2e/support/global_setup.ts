@@ -1,30 +1,37 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildWeb } from '../../scripts/lib/build_web';
 import { startEmulator, type EmulatorHandle } from '../../scripts/lib/firestore_emulator';
 import { startHosting, type HostingHandle } from '../../scripts/lib/hosting_emulator';
+import { giveBackTempDir, takeTempDir } from '../../test/support/temp_dir';
 
 declare global {
   // Read back by the teardown, which runs in the same process.
-  var __browserSuite: { emulator: EmulatorHandle; server: HostingHandle } | undefined;
+  var __browserSuite: { emulator: EmulatorHandle; server: HostingHandle; out: string } | undefined;
 }
 
 // The web build names its emulator at build time, so the suite shares one emulator and one
 // build; its test files run one at a time and clear the data before each test. The Hosting
 // emulator serves the build as a deployment would, its policy letting the page reach the emulator.
 export default async function setup(): Promise<void> {
-  const emulator = await startEmulator();
+  takeTempDir();
+  let emulator: EmulatorHandle | undefined;
+  let out: string | undefined;
   try {
-    const out = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
+    emulator = await startEmulator();
+    out = mkdtempSync(join(tmpdir(), 'pelmora-web-'));
     await buildWeb(out, emulator.hostAndPort);
     const server = await startHosting({ dir: out, connect: [`http://${emulator.hostAndPort}`] });
-    globalThis.__browserSuite = { emulator, server };
+    globalThis.__browserSuite = { emulator, server, out };
     process.env.FIRESTORE_EMULATOR_HOST = emulator.hostAndPort;
     process.env.PELMORA_WEB_URL = server.url;
   } catch (error) {
-    await emulator.stop();
+    // Jest runs no teardown after a failed setup.
+    await emulator?.stop();
+    if (out) rmSync(out, { recursive: true, force: true });
+    giveBackTempDir();
     throw error;
   }
 }

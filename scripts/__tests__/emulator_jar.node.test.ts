@@ -4,6 +4,7 @@ import * as fs from 'node:fs';
 import * as os from 'node:os';
 import * as path from 'node:path';
 
+import { zipFile } from '../../test/support/zip_file';
 import {
   ensureEmulatorJar,
   findEmulatorJar,
@@ -11,6 +12,7 @@ import {
   newestCachedEmulatorJar,
   pinnedEmulator,
   placesLookedIn,
+  readyEmulatorJar,
   SETUP_COMMAND,
   type EmulatorFetch,
 } from '../lib/emulator_jar';
@@ -25,11 +27,22 @@ afterAll(() => {
   for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-function jarAt(file: string): string {
+const MAIN_CLASS_ENTRY = 'com/google/cloud/datastore/emulator/firestore/CloudFirestore.class';
+
+/** A jar the check takes for the emulator: a zip with its main class (not a real one). */
+const emulatorLike = zipFile([
+  { name: 'META-INF/MANIFEST.MF', content: 'Manifest-Version: 1.0\n' },
+  { name: MAIN_CLASS_ENTRY, content: Buffer.alloc(4000, 0xca), deflate: true },
+]);
+
+function jarAt(file: string, bytes: Buffer | string = emulatorLike): string {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, 'PK');
+  fs.writeFileSync(file, bytes);
   return file;
 }
+
+/** A version the Firebase CLI does not pin, so its size is not checked. */
+const STAND_IN_JAR = 'cloud-firestore-emulator-v1.0.0.jar';
 
 /** A machine with the places a jar can be in, each holding one or not. */
 function machine(holds: readonly string[]) {
@@ -108,13 +121,13 @@ describe('findEmulatorJar', () => {
 });
 
 describe('ensureEmulatorJar', () => {
-  /** A download stand-in that writes the pinned jar, after a pause, and counts its calls. */
+  /** A download stand-in that writes a jar, after a pause, and counts its calls. */
   function standIn(pauseMs = 0) {
     const calls: string[] = [];
     const fetch: EmulatorFetch = async (dir) => {
       calls.push(dir);
       await new Promise((resolve) => setTimeout(resolve, pauseMs));
-      jarAt(path.join(dir, pinnedEmulator().fileName));
+      jarAt(path.join(dir, STAND_IN_JAR));
     };
     return { calls, fetch };
   }
@@ -134,15 +147,15 @@ describe('ensureEmulatorJar', () => {
     const { calls, fetch } = standIn();
     const lines: string[] = [];
     const jar = await ensureEmulatorJar({ env, sdkJar, fetch, say: (l) => lines.push(l) });
-    const { version, fileName } = pinnedEmulator();
-    expect(jar).toBe(path.join(cache, fileName));
+    const { version } = pinnedEmulator();
+    expect(jar).toBe(path.join(cache, STAND_IN_JAR));
     expect(lines[0]).toBe(
       `fetching the Cloud Firestore emulator ${version} (${Math.round(pinnedEmulator().bytes / 1e6)} MB, ` +
         `the version the Firebase CLI pins) into ${cache}, once`,
     );
     // The download goes to a folder of its own, which is gone afterwards with the lock.
     expect(path.dirname(calls[0]!)).toBe(cache);
-    expect(fs.readdirSync(cache)).toEqual([fileName]);
+    expect(fs.readdirSync(cache)).toEqual([STAND_IN_JAR]);
     await ensureEmulatorJar({ env, sdkJar, fetch, say: (l) => lines.push(l) });
     expect(calls).toHaveLength(1);
   });
@@ -159,15 +172,50 @@ describe('ensureEmulatorJar', () => {
     expect(waits).toContain(`waiting for process ${process.pid}, which is fetching the emulator`);
   });
 
-  test('a lock left by a process that died is taken over', async () => {
-    const { env, sdkJar } = machine([]);
-    const cache = path.join(env.HOME!, '.cache/firebase/emulators');
-    const gone = spawnSync('true').pid;
-    fs.mkdirSync(cache, { recursive: true });
-    fs.writeFileSync(path.join(cache, '.cloud-firestore-emulator.lock'), `${gone}\n`);
+  // A lock that its holder does not keep fresh is nobody's, whatever it holds: pids are reused
+  // and the cache outlives reboots; a kill between create and write leaves it empty.
+  test.each<[string, () => string]>([
+    ['naming a live, unrelated process', () => '1\n'],
+    ['that is empty', () => ''],
+    ['holding garbage', () => '\u0000\u00ff\u00fe not a pid'],
+    ['naming a process that died', () => `${spawnSync('true').pid}\n`],
+  ])(
+    'a lock file %s and left a minute ago is taken over',
+    async (_name, content) => {
+      const { env, sdkJar } = machine([]);
+      const cache = path.join(env.HOME!, '.cache/firebase/emulators');
+      const lock = path.join(cache, '.cloud-firestore-emulator.lock');
+      fs.mkdirSync(cache, { recursive: true });
+      fs.writeFileSync(lock, content());
+      const aMinuteAgo = new Date(Date.now() - 60_000);
+      fs.utimesSync(lock, aMinuteAgo, aMinuteAgo);
+      const { calls, fetch } = standIn();
+      await expect(ensureEmulatorJar({ env, sdkJar, fetch, say: () => undefined })).resolves.toBe(
+        path.join(cache, STAND_IN_JAR),
+      );
+      expect(calls).toHaveLength(1);
+      expect(fs.readdirSync(cache)).toEqual([STAND_IN_JAR]);
+    },
+    20_000,
+  );
+
+  test('a cache folder that cannot be written to is said as such', async () => {
+    const root = tempDir();
+    // A regular file where a folder should be stops even root.
+    fs.writeFileSync(path.join(root, 'file'), '');
+    const cache = path.join(root, 'file', 'emulators');
     const { calls, fetch } = standIn();
-    await ensureEmulatorJar({ env, sdkJar, fetch, say: () => undefined });
-    expect(calls).toHaveLength(1);
+    const error = (await ensureEmulatorJar({
+      env: { HOME: root, FIREBASE_EMULATORS_PATH: cache },
+      sdkJar: path.join(root, 'no-sdk.jar'),
+      fetch,
+      say: () => undefined,
+    }).catch((e: unknown) => e)) as Error;
+    expect(error.message.split('\n')[0]).toBe(
+      "Cloud Firestore emulator not found, and it cannot be fetched: the Firebase CLI's cache " +
+        `folder ${cache} cannot be written to (ENOTDIR); set FIREBASE_EMULATORS_PATH to a folder that can be`,
+    );
+    expect(calls).toEqual([]);
   });
 
   test('a failed fetch is one message naming the three ways and the command, and leaves nothing', async () => {
@@ -197,6 +245,108 @@ describe('ensureEmulatorJar', () => {
       expect(message).toContain(way);
     }
     expect(fs.readdirSync(cache)).toEqual([]);
+  });
+});
+
+describe('a broken jar', () => {
+  const half = emulatorLike.subarray(0, emulatorLike.length / 2);
+  const pinnedName = () => pinnedEmulator().fileName;
+  const inCache = (root: string, name: string) =>
+    path.join(root, 'home/.cache/firebase/emulators', name);
+
+  test.each<{
+    name: string;
+    place: (root: string) => { file: string; env?: Record<string, string>; sdk?: boolean };
+    bytes: () => Buffer | string;
+    problem: (file: string) => string;
+    from: string;
+    mend: (file: string) => string;
+    checksum?: boolean;
+  }>([
+    {
+      name: 'FIRESTORE_EMULATOR_JAR naming a text file',
+      place: (root) => {
+        const file = path.join(root, 'notes.txt');
+        return { file, env: { FIRESTORE_EMULATOR_JAR: file } };
+      },
+      bytes: () => 'not a jar\n',
+      problem: () =>
+        'it is not a readable zip (End of central directory record signature not found',
+      from: 'FIRESTORE_EMULATOR_JAR',
+      mend: () =>
+        'To mend it, point FIRESTORE_EMULATOR_JAR at a whole cloud-firestore-emulator.jar, or unset it',
+    },
+    {
+      name: 'the pinned version cut short in the cache',
+      place: (root) => ({ file: inCache(root, pinnedName()) }),
+      bytes: () => half,
+      problem: () =>
+        `it is ${half.length} bytes, where version ${pinnedEmulator().version} is ${pinnedEmulator().bytes}.`,
+      from: "the Firebase CLI's cache",
+      mend: (file) =>
+        `To mend it, delete it (rm ${file}) and run ${SETUP_COMMAND}, which fetches the pinned version again.`,
+    },
+    {
+      name: 'another version cut short in the cache',
+      place: (root) => ({ file: inCache(root, 'cloud-firestore-emulator-v1.19.0.jar') }),
+      bytes: () => half,
+      problem: () => 'it is not a readable zip (',
+      from: "the Firebase CLI's cache",
+      mend: (file) => `To mend it, delete it (rm ${file})`,
+    },
+    {
+      name: "the Cloud SDK's without the emulator in it",
+      place: (root) => ({ file: path.join(root, 'sdk.jar'), sdk: true }),
+      bytes: () => zipFile([{ name: 'META-INF/MANIFEST.MF', content: 'Manifest-Version: 1.0\n' }]),
+      problem: () => `it holds no ${MAIN_CLASS_ENTRY}.`,
+      from: 'the Cloud SDK',
+      mend: () => 'To mend it, reinstall it: gcloud components remove cloud-firestore-emulator',
+    },
+    {
+      name: 'the pinned size with other bytes, when the checksum is asked for',
+      place: (root) => {
+        const file = path.join(root, 'download.jar');
+        return { file, env: { FIRESTORE_EMULATOR_BINARY_PATH: file } };
+      },
+      bytes: () => Buffer.alloc(0),
+      problem: () =>
+        `its SHA-256 is not the one the Firebase CLI pins for version ${pinnedEmulator().version}.`,
+      from: 'FIRESTORE_EMULATOR_BINARY_PATH',
+      mend: () => 'To mend it, point FIRESTORE_EMULATOR_BINARY_PATH at a whole',
+      checksum: true,
+    },
+  ])('$name is named, with where it came from and the way to mend it', async (row) => {
+    const root = tempDir();
+    const { file, env = {}, sdk = false } = row.place(root);
+    jarAt(file, row.bytes());
+    // Zeros to the pinned size, without writing them.
+    if (row.checksum) fs.truncateSync(file, pinnedEmulator().bytes);
+    let fetched = false;
+    const error = (await readyEmulatorJar({
+      env: { HOME: path.join(root, 'home'), ...env },
+      sdkJar: sdk ? file : path.join(root, 'no-sdk.jar'),
+      fetch: async () => void (fetched = true),
+      say: () => undefined,
+      checksum: row.checksum ?? false,
+    }).catch((e: unknown) => e)) as Error;
+    const [first, second] = error.message.split('\n');
+    expect(first).toContain(
+      `The Cloud Firestore emulator jar ${file} (from ${row.from}) is broken: ${row.problem(file)}`,
+    );
+    expect(second).toContain(row.mend(file));
+    expect(fetched).toBe(false);
+  });
+
+  test('a whole jar of another version passes: a zip with the main class', async () => {
+    const root = tempDir();
+    const file = jarAt(path.join(root, 'cloud-firestore-emulator.jar'));
+    await expect(
+      readyEmulatorJar({
+        env: { FIRESTORE_EMULATOR_JAR: file },
+        sdkJar: path.join(root, 'no-sdk.jar'),
+        checksum: true,
+      }),
+    ).resolves.toEqual({ file, from: 'FIRESTORE_EMULATOR_JAR' });
   });
 });
 
@@ -246,6 +396,7 @@ test("the pinned version is the installed Firebase CLI's, with its size", () => 
 test('two processes started together fetch once', () => {
   const { env, sdkJar } = machine([]);
   const log = path.join(tempDir(), 'fetches.log');
+  const download = jarAt(path.join(tempDir(), 'download.jar'));
   // Each child ensures the jar with a slow stand-in download that logs who ran it.
   const child = `
     const fs = require('fs'); const path = require('path');
@@ -255,7 +406,7 @@ test('two processes started together fetch once', () => {
       fetch: async (dir) => {
         fs.appendFileSync(${JSON.stringify(log)}, process.pid + '\\n');
         await new Promise((r) => setTimeout(r, 500));
-        fs.writeFileSync(path.join(dir, 'cloud-firestore-emulator-v1.0.0.jar'), 'PK');
+        fs.copyFileSync(${JSON.stringify(download)}, path.join(dir, 'cloud-firestore-emulator-v1.0.0.jar'));
       },
     }).then((jar) => console.log(jar));`;
   const both = spawnSync(

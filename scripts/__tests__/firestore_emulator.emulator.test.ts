@@ -7,12 +7,19 @@ import * as path from 'path';
 import { decodeValue, quoteFieldPath } from '../../test/support/firestore_rest';
 import { FirestoreAdmin, MAX_BATCH_WRITES } from '../lib/firestore_admin';
 import { double, encodeFields, timestamp, type FirestoreValue } from '../lib/firestore_values';
-import { ensureEmulatorJar, findEmulatorJar } from '../lib/emulator_jar';
+import { zipFile } from '../../test/support/zip_file';
+import { ensureEmulatorJar, findEmulatorJar, readyEmulatorJar } from '../lib/emulator_jar';
 import { connectionFromEnv, startEmulator, type EmulatorHandle } from '../lib/firestore_emulator';
 
+const scratch: string[] = [];
 function tempDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-emu-'));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'pelmora-emu-'));
+  scratch.push(dir);
+  return dir;
 }
+afterAll(() => {
+  for (const dir of scratch) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 // One value, as the field it would be in a document.
 const encodeValue = (value: unknown) => encodeFields({ value }).value;
@@ -367,7 +374,40 @@ describe('an emulator fetched into an empty cache', () => {
       await admin.close();
     } finally {
       await fetched.stop();
-      fs.rmSync(home, { recursive: true, force: true });
+    }
+  }, 90_000);
+});
+
+describe("the emulator's jar", () => {
+  test("this machine's passes the check setup:emulator makes", async () => {
+    const { file } = await readyEmulatorJar({ checksum: true });
+    expect(file).toBe(findEmulatorJar());
+  });
+
+  test('one the JVM cannot run fails naming the jar and where it came from', async () => {
+    // Whole as a zip, with the main class's name, but no class in it.
+    const jar = path.join(tempDir(), 'emulator.jar');
+    fs.writeFileSync(
+      jar,
+      zipFile([
+        {
+          name: 'com/google/cloud/datastore/emulator/firestore/CloudFirestore.class',
+          content: 'x',
+        },
+      ]),
+    );
+    const saved = process.env.FIRESTORE_EMULATOR_JAR;
+    process.env.FIRESTORE_EMULATOR_JAR = jar;
+    try {
+      await expect(startEmulator()).rejects.toThrow(
+        new RegExp(
+          `^Firestore emulator exited before it was ready \\(code 1, signal null\\); ` +
+            `it ran ${jar}, from FIRESTORE_EMULATOR_JAR\\n--- emulator output ---\\n[\\s\\S]*main class`,
+        ),
+      );
+    } finally {
+      if (saved === undefined) delete process.env.FIRESTORE_EMULATOR_JAR;
+      else process.env.FIRESTORE_EMULATOR_JAR = saved;
     }
   }, 90_000);
 });

@@ -4,6 +4,7 @@ import * as os from 'node:os';
 import * as path from 'node:path';
 
 import { withFileLock } from './file_lock';
+import { jarProblem, type JarCheck, type PinnedJar } from './jar_check';
 
 // Not NodeJS.ProcessEnv: Expo's types make NODE_ENV required there, which fake envs lack.
 export type Env = Record<string, string | undefined>;
@@ -77,28 +78,66 @@ export function placesLookedIn({ env = process.env, sdkJar = SDK_JAR }: JarPlace
   return [...JAR_SETTINGS, sdkJar, path.join(emulatorCacheDir(env), `${JAR_PREFIX}*.jar`)];
 }
 
+/** A jar and the place it was found in, as a person would name that place. */
+export type FoundJar = { file: string; from: string };
+
+const FROM_SDK = 'the Cloud SDK';
+const FROM_CACHE = "the Firebase CLI's cache";
+
 /**
  * The emulator jar: a variable that names one, the Cloud SDK's, or the newest in the Firebase
  * CLI's cache; null when there is none. A variable that names a missing file is an error, since
  * the person who set it meant that file.
  */
-export function findEmulatorJar({ env = process.env, sdkJar = SDK_JAR }: JarPlaces = {}):
-  string | null {
+export function locateEmulatorJar({
+  env = process.env,
+  sdkJar = SDK_JAR,
+}: JarPlaces = {}): FoundJar | null {
   for (const name of JAR_SETTINGS) {
     const configured = env[name]?.trim();
     if (!configured) continue;
     if (!isNonEmptyFile(configured)) {
       throw new Error(`${name} points nowhere: ${configured} is not a jar file`);
     }
-    return configured;
+    return { file: configured, from: name };
   }
-  if (isNonEmptyFile(sdkJar)) return sdkJar;
-  return newestCachedEmulatorJar(emulatorCacheDir(env));
+  if (isNonEmptyFile(sdkJar)) return { file: sdkJar, from: FROM_SDK };
+  const cached = newestCachedEmulatorJar(emulatorCacheDir(env));
+  return cached === null ? null : { file: cached, from: FROM_CACHE };
 }
 
-export type PinnedEmulator = { version: string; fileName: string; bytes: number };
+/** The path of the jar locateEmulatorJar finds, unchecked. */
+export function findEmulatorJar(places: JarPlaces = {}): string | null {
+  return locateEmulatorJar(places)?.file ?? null;
+}
 
-/** The emulator version the installed Firebase CLI pins, and the size it checks. */
+/** What to do about a broken jar, by where it was found. */
+function mendOf({ file, from }: FoundJar): string {
+  if (from === FROM_CACHE) {
+    return `delete it (rm ${file}) and run ${SETUP_COMMAND}, which fetches the pinned version again`;
+  }
+  if (from === FROM_SDK) {
+    return 'reinstall it: gcloud components remove cloud-firestore-emulator && gcloud components install cloud-firestore-emulator';
+  }
+  if ((JAR_SETTINGS as readonly string[]).includes(from)) {
+    return `point ${from} at a whole cloud-firestore-emulator.jar, or unset it to use an installed one or fetch one with ${SETUP_COMMAND}`;
+  }
+  return 'use a whole cloud-firestore-emulator.jar';
+}
+
+/** The jar, if it is whole; otherwise an error that names it, its place and the way to mend it. */
+export async function checkedJar(found: FoundJar, check: JarCheck = {}): Promise<FoundJar> {
+  const problem = await jarProblem(found.file, pinnedEmulator(), check);
+  if (problem === null) return found;
+  throw new Error(
+    `The Cloud Firestore emulator jar ${found.file} (from ${found.from}) is broken: ${problem}.\n` +
+      `To mend it, ${mendOf(found)}.`,
+  );
+}
+
+export type PinnedEmulator = PinnedJar;
+
+/** The emulator version the installed Firebase CLI pins, and the size and checksum it checks. */
 export function pinnedEmulator(): PinnedEmulator {
   const info = JSON.parse(
     fs.readFileSync(
@@ -106,10 +145,21 @@ export function pinnedEmulator(): PinnedEmulator {
       'utf8',
     ),
   ) as {
-    firestore: { version: string; expectedSize: number; downloadPathRelativeToCacheDir: string };
+    firestore: {
+      version: string;
+      expectedSize: number;
+      expectedChecksumSHA256: string;
+      downloadPathRelativeToCacheDir: string;
+    };
   };
-  const { version, expectedSize, downloadPathRelativeToCacheDir } = info.firestore;
-  return { version, bytes: expectedSize, fileName: downloadPathRelativeToCacheDir };
+  const { version, expectedSize, expectedChecksumSHA256, downloadPathRelativeToCacheDir } =
+    info.firestore;
+  return {
+    version,
+    bytes: expectedSize,
+    sha256: expectedChecksumSHA256,
+    fileName: downloadPathRelativeToCacheDir,
+  };
 }
 
 /** Fetches the pinned jar into `dir`; rejects with the reason when it cannot. */
@@ -159,9 +209,10 @@ export function firebaseCliFetch(
     });
 }
 
-export function notFoundMessage(places: readonly string[], reason: string): string {
+/** `problem` follows "not found, and": "fetching it failed: …", or why it cannot be fetched. */
+export function notFoundMessage(places: readonly string[], problem: string): string {
   return [
-    `Cloud Firestore emulator not found, and fetching it failed: ${reason}`,
+    `Cloud Firestore emulator not found, and ${problem}`,
     `Looked in: ${places.join(', ')}.`,
     'Supply it one of three ways, then run the command again:',
     "  - set FIRESTORE_EMULATOR_JAR (or the Firebase CLI's FIRESTORE_EMULATOR_BINARY_PATH) to a cloud-firestore-emulator.jar;",
@@ -170,11 +221,12 @@ export function notFoundMessage(places: readonly string[], reason: string): stri
   ].join('\n');
 }
 
-export type EnsureOptions = JarPlaces & {
-  /** How to fetch when nothing is found; the Firebase CLI's download unless a stand-in is given. */
-  fetch?: EmulatorFetch;
-  say?: (line: string) => void;
-};
+export type EnsureOptions = JarPlaces &
+  JarCheck & {
+    /** How to fetch when nothing is found; the Firebase CLI's download unless a stand-in is given. */
+    fetch?: EmulatorFetch;
+    say?: (line: string) => void;
+  };
 
 function megabytes(bytes: number): string {
   return `${Math.round(bytes / 1e6)} MB`;
@@ -195,6 +247,8 @@ async function fetchInto(cacheDir: string, options: EnsureOptions): Promise<stri
     await (options.fetch ?? firebaseCliFetch())(staging);
     const jar = newestCachedEmulatorJar(staging);
     if (!jar) throw new Error(`the download left no ${JAR_PREFIX}*.jar`);
+    const problem = await jarProblem(jar, pinned, { checksum: true });
+    if (problem) throw new Error(`the download ${path.basename(jar)} is broken: ${problem}`);
     const target = path.join(cacheDir, path.basename(jar));
     fs.renameSync(jar, target);
     say(`Cloud Firestore emulator ready: ${target}`);
@@ -208,22 +262,60 @@ function sayOnStderr(line: string): void {
   process.stderr.write(`› ${line}\n`);
 }
 
-/**
- * The emulator jar, fetched the Firebase CLI's way where none is found. Two commands started
- * together fetch it once: the second waits for the first and then finds its jar.
- */
-export async function ensureEmulatorJar(options: EnsureOptions = {}): Promise<string> {
-  const found = findEmulatorJar(options);
-  if (found) return found;
-  const cacheDir = emulatorCacheDir(options.env ?? process.env);
-  const say = options.say ?? sayOnStderr;
+/** Why the cache folder cannot take a download, or null when it can. */
+function unwritable(dir: string): string | null {
   try {
-    return await withFileLock(
+    fs.mkdirSync(dir, { recursive: true });
+    fs.accessSync(dir, fs.constants.W_OK);
+    return null;
+  } catch (error) {
+    const { code, message } = error as NodeJS.ErrnoException;
+    return (
+      `it cannot be fetched: the Firebase CLI's cache folder ${dir} cannot be written to ` +
+      `(${code ?? message}); set FIREBASE_EMULATORS_PATH to a folder that can be`
+    );
+  }
+}
+
+/**
+ * The emulator jar and where it was found, fetched the Firebase CLI's way where none is found,
+ * and checked whole. Two commands started together fetch it once: the second waits for the
+ * first and then finds its jar.
+ */
+export async function readyEmulatorJar(options: EnsureOptions = {}): Promise<FoundJar> {
+  const found = locateEmulatorJar(options);
+  if (found) return checkedJar(found, options);
+  const places = placesLookedIn(options);
+  const cacheDir = emulatorCacheDir(options.env ?? process.env);
+  const cannotWrite = unwritable(cacheDir);
+  if (cannotWrite) throw new Error(notFoundMessage(places, cannotWrite));
+  const say = options.say ?? sayOnStderr;
+  let ready: FoundJar;
+  try {
+    ready = await withFileLock(
       path.join(cacheDir, '.cloud-firestore-emulator.lock'),
-      async () => findEmulatorJar(options) ?? (await fetchInto(cacheDir, options)),
-      { onWait: (pid) => say(`waiting for process ${pid}, which is fetching the emulator`) },
+      async () =>
+        locateEmulatorJar(options) ?? {
+          file: await fetchInto(cacheDir, options),
+          from: FROM_CACHE,
+        },
+      {
+        onWait: (pid) =>
+          say(
+            pid === null
+              ? 'waiting for another command, which is fetching the emulator ' +
+                  '(a lock nobody keeps fresh is taken over within seconds)'
+              : `waiting for process ${pid}, which is fetching the emulator`,
+          ),
+      },
     );
   } catch (error) {
-    throw new Error(notFoundMessage(placesLookedIn(options), (error as Error).message));
+    throw new Error(notFoundMessage(places, `fetching it failed: ${(error as Error).message}`));
   }
+  return checkedJar(ready, options);
+}
+
+/** The path of the emulator jar readyEmulatorJar gives. */
+export async function ensureEmulatorJar(options: EnsureOptions = {}): Promise<string> {
+  return (await readyEmulatorJar(options)).file;
 }

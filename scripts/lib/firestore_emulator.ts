@@ -5,15 +5,15 @@ import * as vm from 'vm';
 
 import { parseHostAndPort, type HostAndPort } from '../../config/host_and_port';
 import { demoProjectId } from './demo_project';
-import { ensureEmulatorJar, type Env } from './emulator_jar';
+import { checkedJar, readyEmulatorJar, type Env, type FoundJar } from './emulator_jar';
 import { freePort } from './free_port';
+import { MAIN_CLASS } from './jar_check';
 import { stopSignals } from './stop_signals';
 import { tetherGroup } from './tether';
 
 export const REPO_ROOT = path.resolve(__dirname, '..', '..');
 export const DEFAULT_RULES_PATH = path.join(REPO_ROOT, 'firestore.rules');
 
-const MAIN_CLASS = 'com.google.cloud.datastore.emulator.firestore.CloudFirestore';
 const READY_MARKER = 'Dev App Server is now running';
 const READY_TIMEOUT_MS = 60_000;
 const STOP_GRACE_MS = 5_000;
@@ -39,7 +39,7 @@ export interface StartOptions {
   log?: (line: string) => void;
   /** How long to wait for the ready line; the default suits a cold JVM on a busy machine. */
   timeoutMs?: number;
-  /** The jar to run; by default the one found, or fetched, by ensureEmulatorJar. */
+  /** The jar to run; by default the one found, or fetched, by readyEmulatorJar. */
   jar?: string;
 }
 
@@ -139,11 +139,16 @@ function untrackGroup(pid: number): void {
 
 type Exit = { code: number | null; signal: NodeJS.Signals | null };
 
+type Setup = { jar: FoundJar; rulesPath: string };
+
 /** Java, the jar and the rules file, checked before anything starts. */
-async function checkedSetup(options: StartOptions): Promise<{ jar: string; rulesPath: string }> {
+async function checkedSetup(options: StartOptions): Promise<Setup> {
   const rulesPath = path.resolve(options.rulesPath ?? DEFAULT_RULES_PATH);
   assertJavaAvailable();
-  const jar = options.jar ?? (await ensureEmulatorJar());
+  const jar =
+    options.jar === undefined
+      ? await readyEmulatorJar()
+      : await checkedJar({ file: options.jar, from: 'the jar option' });
   // The emulator only reports a missing rules file as a long stack trace.
   if (!fs.existsSync(rulesPath)) throw new Error(`Firestore rules file not found: ${rulesPath}`);
   return { jar, rulesPath };
@@ -218,10 +223,14 @@ class EmulatorOutput {
 }
 
 /** Settles when the ready line comes; fails when the JVM ends first or time runs out. */
-function readiness(child: ChildProcess, output: EmulatorOutput, timeoutMs: number) {
+function readiness(child: ChildProcess, output: EmulatorOutput, timeoutMs: number, jar: FoundJar) {
+  // A JVM that cannot load the jar says only "Could not find or load main class".
+  const ran = `; it ran ${jar.file}, from ${jar.from}`;
   return new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => {
-      finish(new Error(`Firestore emulator not ready after ${timeoutMs} ms${output.describe()}`));
+      finish(
+        new Error(`Firestore emulator not ready after ${timeoutMs} ms${ran}${output.describe()}`),
+      );
     }, timeoutMs);
     const finish = (err?: Error): void => {
       clearTimeout(timer);
@@ -236,6 +245,7 @@ function readiness(child: ChildProcess, output: EmulatorOutput, timeoutMs: numbe
       finish(
         new Error(
           `Firestore emulator exited before it was ready (code ${code}, signal ${signal})` +
+            ran +
             output.describe(),
         ),
       );
@@ -302,7 +312,7 @@ export async function startEmulator(options: StartOptions = {}): Promise<Emulato
 
 async function startOn(
   port: number,
-  { jar, rulesPath }: { jar: string; rulesPath: string },
+  { jar, rulesPath }: Setup,
   options: StartOptions,
 ): Promise<EmulatorHandle> {
   const projectId = options.projectId ?? demoProjectId;
@@ -313,7 +323,7 @@ async function startOn(
     [
       '-Duser.language=en',
       '-cp',
-      jar,
+      jar.file,
       MAIN_CLASS,
       `--host=${host}`,
       `--port=${port}`,
@@ -324,7 +334,7 @@ async function startOn(
   );
   const output = new EmulatorOutput(child, options.log);
   try {
-    await readiness(child, output, options.timeoutMs ?? READY_TIMEOUT_MS);
+    await readiness(child, output, options.timeoutMs ?? READY_TIMEOUT_MS, jar);
   } catch (err) {
     killGroup(pid, 'SIGKILL');
     await waitForExit(child);

@@ -1,0 +1,5 @@
+import { takeTempDir } from './temp_dir';
+
+export default function setup(): void {
+  takeTempDir();
+}
