@@ -157,6 +157,7 @@ describe('writeErrorLog', () => {
       expect(readFileSync(victim, 'utf8')).toBe('keep me');
     } finally {
       rmSync(fixedName, { force: true });
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 });

@@ -1,7 +1,7 @@
 /** @jest-environment node */
 import { execFile, spawnSync } from 'node:child_process';
 import { generateKeyPairSync } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import * as net from 'node:net';
 import { tmpdir } from 'node:os';
@@ -322,6 +322,7 @@ describe('tipsFrom', () => {
 
 describe('targetOf', () => {
   const dir = mkdtempSync(join(tmpdir(), 'pelmora-key-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
   const key = join(dir, 'key.json');
   const account = (privateKey: string) =>
     JSON.stringify({
@@ -468,6 +469,15 @@ describe('targetOf', () => {
 describe('against the emulator', () => {
   const session = startEmulatorForFile();
   const tsx = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
+  const scratch: string[] = [];
+  const scratchDir = (prefix: string): string => {
+    const dir = mkdtempSync(join(tmpdir(), prefix));
+    scratch.push(dir);
+    return dir;
+  };
+  afterAll(() => {
+    for (const dir of scratch) rmSync(dir, { recursive: true, force: true });
+  });
 
   function postTip(
     argv: string[],
@@ -548,7 +558,7 @@ describe('against the emulator', () => {
   });
 
   test('run takes a --file with overrides, and refuses an unknown collection before writing', async () => {
-    const file = join(mkdtempSync(join(tmpdir(), 'pelmora-tip-')), 'tip.json');
+    const file = join(scratchDir('pelmora-tip-'), 'tip.json');
     writeFileSync(file, JSON.stringify({ ...expected, isWon: true }));
     const out: string[] = [];
     const err: string[] = [];
@@ -573,7 +583,7 @@ describe('against the emulator', () => {
   });
 
   const tipFile = (tips: unknown): string => {
-    const file = join(mkdtempSync(join(tmpdir(), 'pelmora-tips-')), 'tips.json');
+    const file = join(scratchDir('pelmora-tips-'), 'tips.json');
     writeFileSync(file, JSON.stringify(tips));
     return file;
   };
