@@ -65,10 +65,13 @@ async function postTip(argv: string[], limits?: Io['limits']): Promise<Result> {
 // the commit goes over connection 1 and the read-back over connection 3.
 const pass: LinkMode = { kind: 'pass' };
 const held: LinkMode = { kind: 'hold', holdMs: 6_000 };
+// The read-back's limit leaves room for a busy machine's new connection; a read-back held
+// back is held well past it.
+const limits = { commitMs: 1_500, readBackMs: 5_000 };
+const heldReadBack: LinkMode = { kind: 'hold', holdMs: 12_000 };
 const swallowed: LinkMode = { kind: 'swallow' };
 // Past the commit's limit, its client's close and the read-back: the request lands after all.
-const heldRequest: LinkMode = { kind: 'hold request', holdMs: 8_000 };
-const limits = { commitMs: 1_500, readBackMs: 2_000 };
+const heldRequest: LinkMode = { kind: 'hold request', holdMs: 10_000 };
 
 /** What the database holds, once it holds `expected` or the time is up. */
 async function storedOnceLanded(ids: string[], expected: unknown[], withinMs: number) {
@@ -152,9 +155,9 @@ describe('a commit that is not confirmed in time is read back', () => {
       'the answer and the read-back held back: not known',
       false,
       held,
-      held,
+      heldReadBack,
       EXIT.notKnown,
-      /^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of kavo failed: .* did not confirm it within 2 s\n {2}check with: npm run post-tip -- --collection kavo --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$/,
+      /^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of kavo failed: .* did not confirm it within 5 s\n {2}check with: npm run post-tip -- --collection kavo --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$/,
     ],
     [
       'the request held on its way, an update of which one tip is already as sent: not known',
@@ -200,7 +203,9 @@ describe('a commit that is not confirmed in time is read back', () => {
   );
 
   test('the command it names for checking says what landed', async () => {
-    link = await SlowLink.start(session.emulator, (index) => (index % 2 === 1 ? held : pass));
+    link = await SlowLink.start(session.emulator, (index) =>
+      index === 1 ? held : index === 3 ? heldReadBack : pass,
+    );
     const file = tipsFile([tip('a')]);
     const first = await postTip(['--emulator', link.hostAndPort, '--file', file], limits);
     expect(first.code).toBe(EXIT.notKnown);
