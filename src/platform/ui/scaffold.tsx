@@ -13,6 +13,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { goBack } from './back_action';
+import { backImage } from './back_image';
 import { Icon } from './icons';
 import { SideDrawer } from './side_drawer';
 import { Text } from './theme';
@@ -104,7 +105,13 @@ function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () =>
   const leading = onMenu
     ? () => <MenuButton color={titleBar.iconColor} onPress={onMenu} />
     : navigation.canGoBack()
-      ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={() => goBack(navigation)} />
+      ? () => (
+          <HeaderBackButton
+            tintColor={titleBar.iconColor}
+            backImage={backImage}
+            onPress={() => goBack(navigation)}
+          />
+        )
       : undefined;
   return (
     <Header
