@@ -200,6 +200,90 @@ describe('a section opened by its address', () => {
   );
 });
 
+// Any address off this machine gets a stub page (keepOnLoopback).
+const anotherSite = 'https://before.test/';
+
+/** Where the browser's back goes: a screen of the app, or another site. */
+type Beneath = { path: string; title: string } | { site: string };
+
+/** Opens the section at /vip/cs by some way; returns where back goes from home after the arrow. */
+type Arrival = (page: Page, site: string) => Promise<Beneath>;
+
+const typedOver: Arrival = async (page, site) => {
+  await page.goto(`${site}/vip/multi`);
+  await untilAppRuns(page, 'Multibet VIP');
+  await page.goto(`${site}/vip/cs`);
+  return { path: '/vip/multi', title: 'Multibet VIP' };
+};
+
+const fromAnotherSite: Arrival = async (page, site) => {
+  await page.goto(anotherSite);
+  await page.goto(`${site}/vip/cs`);
+  return { site: anotherSite };
+};
+
+const reloadedAfter =
+  (arrival: Arrival): Arrival =>
+  async (page, site) => {
+    const beneath = await arrival(page, site);
+    await untilAppRuns(page, 'Correct Score VIP');
+    await page.reload();
+    return beneath;
+  };
+
+// The page's entry made over another section's and reloaded: nothing of the app's home beneath.
+const reloadedOverSection: Arrival = async (page, site) => {
+  await page.goto(anotherSite);
+  await page.goto(`${site}/`);
+  await untilAppRuns(page, 'PELMORA');
+  await openTile(page, 'Multibet VIP');
+  await expectShowing(page, '/vip/multi', 'Multibet VIP');
+  await page.evaluate(() => window.history.pushState(null, '', '/vip/cs'));
+  await page.reload();
+  return { path: '/vip/multi', title: 'Multibet VIP' };
+};
+
+// The section's address replaced the page above the home screen's entry.
+const replacedSection: Arrival = async (page, site) => {
+  await page.goto(anotherSite);
+  await page.goto(`${site}/`);
+  await untilAppRuns(page, 'PELMORA');
+  await openTile(page, 'Multibet VIP');
+  await expectShowing(page, '/vip/multi', 'Multibet VIP');
+  await page.evaluate(() => window.location.replace('/vip/cs'));
+  return { site: anotherSite };
+};
+
+describe("the title bar's arrow", () => {
+  test.each([
+    ['an address typed over another section', typedOver],
+    ['a link from another site', fromAnotherSite],
+    ['a reload after a link from another site', reloadedAfter(fromAnotherSite)],
+    ['a reload after an address typed over another section', reloadedAfter(typedOver)],
+    ['a reload of an entry made over another section', reloadedOverSection],
+    ["an address that replaced another section's", replacedSection],
+  ])(
+    'lands on the home screen after %s, and leaves no entry that back passes',
+    async (_how, arrive) => {
+      const page = await suite.openPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      const site = process.env.PELMORA_WEB_URL ?? '';
+      const beneath = await arrive(page, site);
+      await expectShowing(page, '/vip/cs', 'Correct Score VIP');
+      const length = await historyLength(page);
+      await arrowBack(page);
+      await home(page);
+      expect(await historyLength(page)).toBe(length);
+      // The browser's back from there goes where it went from the page.
+      await page.goBack();
+      if ('site' in beneath) await page.waitForURL(beneath.site);
+      else await expectShowing(page, beneath.path, beneath.title);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('an address that names no section of the catalogue', () => {
   test.each([
     ['an unknown free type', '/free/nope'],
@@ -229,6 +313,41 @@ describe('an address outside the pages of the app', () => {
     await page.getByRole('link', { name: 'Open PELMORA' }).click();
     await home(page);
     expect(new URL(page.url()).pathname).toBe('/');
+  });
+
+  test("the 404 page wears the home screen's title bar and type, within the content policy", async () => {
+    const { page: app } = await suite.openApp();
+    const look = (page: Page) =>
+      page.evaluate(() => {
+        const font = (element: Element | null | undefined) => {
+          const style = element ? getComputedStyle(element) : undefined;
+          return style && [style.fontFamily, style.fontSize, style.fontWeight, style.color];
+        };
+        const heading = document.querySelector('h1');
+        const bar = heading?.closest('header')?.getBoundingClientRect();
+        const fills = [...document.querySelectorAll('header, header *')]
+          .map((element) => getComputedStyle(element).backgroundColor)
+          .filter((colour) => colour !== 'rgba(0, 0, 0, 0)');
+        const text = [...document.querySelectorAll('main *')].find(
+          (element) => element.children.length === 0 && element.textContent?.trim(),
+        );
+        return {
+          bar: [bar?.height, [...new Set(fills)]],
+          title: font(heading),
+          body: text && [getComputedStyle(text).fontFamily, getComputedStyle(text).fontWeight],
+        };
+      });
+    const wanted = await look(app);
+    const page = await suite.openPage();
+    await page.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (event) => {
+        document.documentElement.dataset.violated = event.effectiveDirective;
+      });
+    });
+    await page.goto(`${process.env.PELMORA_WEB_URL}/tips`);
+    expect(await look(page)).toEqual(wanted);
+    expect(await page.getByRole('link', { name: 'Open PELMORA' }).getAttribute('href')).toBe('/');
+    expect(await page.evaluate(() => document.documentElement.dataset.violated)).toBeUndefined();
   });
 });
 

@@ -187,6 +187,36 @@ describe('the drawer and the browser history, forward after back', () => {
   });
 });
 
+describe('the drawer open across a reload', () => {
+  test.each([
+    ['back', (page: Page) => page.goBack()],
+    ['a tap on the shade', (page: Page) => page.mouse.click(340, 400)],
+  ])(
+    'comes back open on its own entry; closed by %s, forward opens it again, and back after back leaves the app',
+    async (_how, how) => {
+      const { page, errors } = await homeAfterAnotherSite();
+      await openDrawer(page);
+      const open = await standing(page, 'open');
+      await page.reload();
+      await untilAppRuns(page, 'PELMORA');
+      expect(await standing(page, 'open')).toEqual(open);
+      await how(page);
+      expect(await standing(page, 'closed')).toEqual({
+        ...open,
+        drawer: 'closed',
+        onDrawerEntry: false,
+      });
+      await page.goForward();
+      expect(await standing(page, 'open')).toEqual(open);
+      await page.goBack();
+      expect(await closed(page)).toEqual(home);
+      await page.goBack();
+      await page.waitForURL(before);
+      expect(errors).toEqual([]);
+    },
+  );
+});
+
 describe('the drawer and the keyboard', () => {
   test('opening puts focus in the panel; Escape closes it and gives focus back to the menu button; Tab then misses the link', async () => {
     const { page } = await suite.openApp();

@@ -48,7 +48,12 @@ describe('the HTML as served, before any script runs', () => {
     const policy = parseCsp(response.headers.get('content-security-policy') ?? '');
     const allowed = policy.get('style-src') ?? [];
     const hashes = inlineStyleHashes(html);
-    expect(hashes).toHaveLength(2);
+    // The page's own, the icon fonts' declaration and the first frame's.
+    expect(hashes).toHaveLength(3);
+    expect(head).toMatch(/<style id="expo-generated-fonts">@font-face\{[^<]+<\/style>/);
+    expect(head).toMatch(
+      /<link rel="preload" href="\/assets\/[^"]+\.ttf" as="font" crossorigin=""/,
+    );
     expect(hashes.filter((hash) => !allowed.includes(hash))).toEqual([]);
     expect(allowed).not.toContain("'unsafe-inline'");
   });
@@ -194,6 +199,33 @@ describe('with scripts off', () => {
   });
 });
 
+describe('the title bar glyphs with scripts off', () => {
+  test.each([
+    ['the menu button on the home screen', '/', 'Open navigation menu'],
+    ['the back arrow on a section', '/vip/cs', 'Go back'],
+  ])('%s is painted by the HTML alone, within the policy', async (_what, path, button) => {
+    const page = await suite.openPage({ javaScriptEnabled: false });
+    const logged: string[] = [];
+    page.on('console', (message) => logged.push(message.text()));
+    await page.goto(siteUrl() + path);
+    const control = page.getByRole('button', { name: button });
+    await control.waitFor();
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForFunction(() =>
+      [...document.images].every((image) => image.complete && image.naturalWidth > 0),
+    );
+    const drawn = await control.screenshot();
+    // The same button with what it holds hidden: the glyph was what made the difference.
+    await control.evaluate((element) => {
+      for (const child of element.querySelectorAll<HTMLElement>('*'))
+        child.style.setProperty('visibility', 'hidden', 'important');
+    });
+    const empty = await control.screenshot();
+    expect(drawn.equals(empty)).toBe(false);
+    expect(logged).toEqual([]);
+  });
+});
+
 declare global {
   interface Window {
     __drawnByExport?: Element | null;
@@ -263,12 +295,26 @@ describe('with scripts on', () => {
   );
 });
 
-/** The root's markup once the page has settled (fonts in, the section's card shown). */
+/**
+ * The root's markup once the page has settled (fonts in, the section's card shown), each
+ * element's attributes in name order: the order the HTML wrote them in is not drawn.
+ */
 async function settledMarkup(page: Page, heading: string, card: string | null): Promise<string> {
   await untilAppRuns(page, heading);
   if (card) await page.getByText(card).waitFor();
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  return page.evaluate(() => document.getElementById('root')?.innerHTML ?? '');
+  return page.evaluate(() => {
+    const written = (node: Node): string => {
+      if (!(node instanceof Element))
+        return node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '') : '';
+      const tag = node.tagName.toLowerCase();
+      const attributes = [...node.attributes].map(({ name, value }) => ` ${name}="${value}"`);
+      const inner = [...node.childNodes].map(written).join('');
+      return `<${tag}${attributes.sort().join('')}>${inner}</${tag}>`;
+    };
+    const root = document.getElementById('root');
+    return root ? [...root.childNodes].map(written).join('') : '';
+  });
 }
 
 /**

@@ -48,6 +48,15 @@ describe('inline styles kept aside', () => {
     ]);
   });
 
+  test("the image preloads React writes ahead of the markup go to the head's links", () => {
+    const link = '<link rel="preload" as="image" href="/a.png"/>';
+    const inner = '<div class="a"><link rel="x" href="/b"/></div>';
+    const drawn = drawnFrame({ markup: `${link}${link}${inner}`, css: '' });
+    expect(drawn.links).toBe(`${link}${link}`);
+    expect(drawn.markup).toBe(inner);
+    expect(drawnFrame({ markup: inner, css: '' }).links).toBe('');
+  });
+
   test('markup without styles is left as it is, its sheet the render css', () => {
     const frame = { address: '/', title: 'T', markup: '<div class="a"></div>', css: '.a{top:0}' };
     const one = drawnFrame(frame);

@@ -3,11 +3,9 @@
 // (style_policy.ts): a linked sheet would cost a round trip before the first paint.
 import {
   drawnForAttribute,
+  firstFrameStyleId,
   keptStyleAttribute,
 } from '../../src/platform/services/first_frame_marks';
-
-/** The id of the first frame's <style> element. */
-export const firstFrameStyleId = 'first-frame-style';
 
 /** One page's first frame, as the export's render gives it. */
 export type FirstFrame = Readonly<{
@@ -19,6 +17,8 @@ export type FirstFrame = Readonly<{
   markup: string;
   /** react-native-web's style sheet for that markup. */
   css: string;
+  /** expo-font's declaration of the icon fonts (a <style> element) and their preload links. */
+  fonts: string;
 }>;
 
 const htmlEntities: Readonly<Record<string, string>> = {
@@ -91,13 +91,21 @@ export function keepInlineStyles(markup: string): { markup: string; rules: strin
   return { markup: kept, rules: rules.join('\n') };
 }
 
-/** A first frame as its page carries it: the markup, and its style sheet. */
-export type DrawnFrame = Readonly<{ markup: string; sheet: string }>;
+/** A first frame as its page carries it: the markup, its style sheet, and links for the head. */
+export type DrawnFrame = Readonly<{ markup: string; sheet: string; links: string }>;
 
-/** The markup with its inline styles kept aside, and the style sheet that carries them. */
-export function drawnFrame(frame: FirstFrame): DrawnFrame {
-  const { markup, rules } = keepInlineStyles(frame.markup);
-  return { markup, sheet: `${frame.css}\n${rules}\n` };
+// React's render writes the preload links of the images it draws ahead of the markup.
+const leadingLinks = /^(?:<link\s[^<>]*>)+/;
+
+/**
+ * The markup with its inline styles kept aside, the style sheet that carries them, and the
+ * preload links React wrote ahead of it: those go in the head, so that the root holds only what
+ * the app's first render takes over.
+ */
+export function drawnFrame(frame: Pick<FirstFrame, 'markup' | 'css'>): DrawnFrame {
+  const links = leadingLinks.exec(frame.markup)?.[0] ?? '';
+  const { markup, rules } = keepInlineStyles(frame.markup.slice(links.length));
+  return { markup, sheet: `${frame.css}\n${rules}\n`, links };
 }
 
 /**
@@ -113,7 +121,8 @@ export function styleElementText(css: string): string {
 }
 
 /**
- * The export's index.html with a first frame drawn in: the document's title, the style sheet
+ * The export's index.html with a first frame drawn in: the document's title, more of the head
+ * (`head`: the fonts' declaration as expo-font writes it, preload links), the style sheet
  * (`sheet`) in a <style> element at the end of the head, and the markup inside the root, which
  * names the address drawn.
  */
@@ -122,6 +131,7 @@ export function pageWithFirstFrame(
   frame: Pick<FirstFrame, 'address' | 'title'>,
   markup: string,
   sheet: string,
+  head = '',
 ): string {
   const root = '<div id="root"></div>';
   if (!template.includes(root) || !template.includes('</head>')) {
@@ -131,6 +141,6 @@ export function pageWithFirstFrame(
   const drawnFor = `${drawnForAttribute}="${escapeHtml(frame.address)}"`;
   return template
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(frame.title)}</title>`)
-    .replace('</head>', () => `${style}</head>`)
+    .replace('</head>', () => `${head}${style}</head>`)
     .replace(root, () => `<div id="root" ${drawnFor}>${markup}</div>`);
 }

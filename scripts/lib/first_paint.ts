@@ -96,8 +96,8 @@ export function renderFirstFrames(bundle: string): FirstFrame[] {
   return freshRenderer(script)
     .addresses()
     .map(({ address, title }) => {
-      const { html, css } = freshRenderer(script).render(address);
-      return { address, title, markup: html, css };
+      const { html, css, fonts } = freshRenderer(script).render(address);
+      return { address, title, markup: html, css, fonts };
     });
 }
 
@@ -105,10 +105,10 @@ export function renderFirstFrames(bundle: string): FirstFrame[] {
 export function writeFirstFrames(outDir: string, frames: readonly FirstFrame[]): void {
   const template = readFileSync(join(outDir, 'index.html'), 'utf8');
   for (const frame of frames) {
-    const { markup, sheet } = drawnFrame(frame);
+    const { markup, sheet, links } = drawnFrame(frame);
     const file = join(outDir, pageFile(frame.address));
     mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, pageWithFirstFrame(template, frame, markup, sheet));
+    writeFileSync(file, pageWithFirstFrame(template, frame, markup, sheet, frame.fonts + links));
   }
 }
 

@@ -3,6 +3,7 @@
 // the browser's first render draws it. Nothing here starts Firebase or touches the window:
 // the database is a stand-in whose streams never answer, so a section shows its spinner.
 import { ServerContainer } from '@react-navigation/native';
+import { getServerResources, registerStaticFont, withServerContext } from 'expo-font/build/server';
 import type { ReactElement } from 'react';
 import { renderToString } from 'react-dom/server';
 import { AppRegistry } from 'react-native';
@@ -12,10 +13,14 @@ import { pathOfPage } from '../navigation/page_addresses';
 import { oddsRepositoryProvider, type OddsRepository } from '../logic/odds_repository';
 import { overrideWith } from '../platform/state/provider_container';
 import { ensureInitialized, runApp } from '../platform/services/ui_binding';
+import { iconFonts } from '../platform/ui/icons';
 import { sectionKinds, sectionsOf } from '../catalogue/sections';
 
-/** What a page's HTML holds before any script runs: the root's markup and its styles. */
-export type RenderedPage = Readonly<{ html: string; css: string }>;
+/**
+ * What a page's HTML holds before any script runs: the root's markup, its styles, and the head's
+ * declaration of the icon fonts with their preload links.
+ */
+export type RenderedPage = Readonly<{ html: string; css: string; fonts: string }>;
 
 /** An address the export draws a first frame for, with the document's title there. */
 export type FramedAddress = Readonly<{ address: string; title: string }>;
@@ -46,6 +51,16 @@ const silentRepository = {
 
 /** The first frame of the page at `path` ("/", "/vip/cs"…). */
 function renderPage(path: string): RenderedPage {
+  return withServerContext(() => {
+    // Declared, the icons draw their glyphs, here and in the browser's first render, which
+    // finds the same declaration in the page.
+    for (const [family, source] of Object.entries(iconFonts)) registerStaticFont(family, source);
+    const { html, css } = renderApp(path);
+    return { html, css, fonts: getServerResources().join('') };
+  });
+}
+
+function renderApp(path: string): Omit<RenderedPage, 'fonts'> {
   ensureInitialized();
   // The stack the browser's first render restores from the address.
   const app = (

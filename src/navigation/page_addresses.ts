@@ -7,6 +7,7 @@ import { Platform } from 'react-native';
 
 import { drawnForAttribute } from '../platform/services/first_frame_marks';
 import { listenAheadOfNavigation } from '../platform/ui/drawer_history';
+import { entryBeneathIs } from '../platform/ui/history_beneath';
 import type { RootRoutes } from './routes';
 import { findSection, type Section, type SectionKind } from '../catalogue/sections';
 
@@ -89,7 +90,9 @@ function holdHomeBeneath(): void {
   if (looked) return;
   looked = true;
   const page = openedDirectly() ? pageOfPath(window.location.pathname) : undefined;
-  if (!page) return;
+  // Where the entry beneath is the home screen's already (the page replaced another), a second
+  // one would be an entry that back passes with nothing happening.
+  if (!page || entryBeneathIs('/') === true) return;
   window.history.replaceState(null, '', '/');
   window.history.pushState(null, '', pathOfPage(page.name, page.params.type));
 }

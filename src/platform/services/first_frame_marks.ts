@@ -10,3 +10,10 @@ export const drawnForAttribute = 'data-first-frame';
  * while a style the app sets through the DOM is allowed.
  */
 export const keptStyleAttribute = 'data-first-frame-style';
+
+/**
+ * The id of the first frame's <style> element. Only until the app has taken the HTML over: it
+ * stands after react-native-web's own sheet, so its copies of the shared rules would beat every
+ * rule the app inserts later for an element the first frame did not hold.
+ */
+export const firstFrameStyleId = 'first-frame-style';

@@ -4,10 +4,10 @@
 // Expo's set-up of the web runtime, the loader of the on-demand chunks among it, which its own
 // registration of the root would otherwise bring.
 import 'expo';
-import { startTransition, type ComponentType } from 'react';
+import { createElement, startTransition, useLayoutEffect, type ComponentType } from 'react';
 import { AppRegistry, type RootTag } from 'react-native';
 
-import { keptStyleAttribute } from './first_frame_marks';
+import { firstFrameStyleId, keptStyleAttribute } from './first_frame_marks';
 
 const appKey = 'main';
 
@@ -15,7 +15,22 @@ let started = false;
 
 /** Registers the app's root component with react-native-web's registry. */
 export function registerRoot(component: ComponentType): void {
-  AppRegistry.registerComponent(appKey, () => component);
+  const root = withoutFirstFrameSheet(component);
+  AppRegistry.registerComponent(appKey, () => root);
+}
+
+/**
+ * The root, dropping the first frame's <style> element as React commits its first render:
+ * react-native-web's own sheet holds every rule by then (its styles are made as their modules
+ * load), and the HTML's copy, after it in the head, would beat the rules it adds later.
+ */
+function withoutFirstFrameSheet(Root: ComponentType): ComponentType {
+  return function RootDroppingFirstFrameSheet() {
+    useLayoutEffect(() => {
+      document.getElementById(firstFrameStyleId)?.remove();
+    }, []);
+    return createElement(Root);
+  };
 }
 
 /**

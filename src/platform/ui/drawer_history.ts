@@ -34,6 +34,11 @@ const handlers = new Set<PopStateHandler>();
 
 let listening = false;
 
+// Whether the page loaded on an open drawer's entry (a reload while it was open), until the
+// drawer takes that entry back. The navigation stack writes the entry's state as it mounts,
+// which wipes the mark: the drawer marks it again as it opens on it.
+let loadedOnDrawerEntry = false;
+
 /**
  * Adds the drawer's one history listener for the whole run; the app shell calls it before the
  * navigation container mounts. On the window, listeners run in the order they were added,
@@ -44,6 +49,7 @@ let listening = false;
 export function listenAheadOfNavigation(): void {
   if (listening) return;
   listening = true;
+  loadedOnDrawerEntry = isDrawerEntry(window.history.state);
   window.addEventListener('popstate', (event) => {
     for (const handler of [...handlers]) handler(event);
   });
@@ -66,7 +72,10 @@ export type DrawerEntry = { takeBack(): void };
  */
 export function holdDrawerEntry(onLeft: () => void): DrawerEntry {
   const current: unknown = window.history.state;
-  if (!isDrawerEntry(current)) {
+  if (loadedOnDrawerEntry) {
+    loadedOnDrawerEntry = false;
+    window.history.replaceState(drawerEntryState(current), '', window.location.href);
+  } else if (!isDrawerEntry(current)) {
     window.history.pushState(drawerEntryState(current), '', window.location.href);
   }
   const beneathText = JSON.stringify(withoutMarker(current));
@@ -100,4 +109,12 @@ export function watchDrawerEntry(onReturned: () => void): () => void {
     event.stopImmediatePropagation();
     onReturned();
   });
+}
+
+/**
+ * Whether the page loaded on an open drawer's entry: the drawer opens again on it (once the
+ * navigation stack has mounted), so that back closes it as before the reload.
+ */
+export function opensOnLoad(): boolean {
+  return loadedOnDrawerEntry;
 }

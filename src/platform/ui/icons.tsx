@@ -22,6 +22,12 @@ const OutlinedIcons = createIconSet(
   require('../../../assets/fonts/material_icons_outlined.ttf'),
 );
 
+/**
+ * Each icon font by its family name. The web export declares them in every page's HTML, so the
+ * icons are drawn from the first frame on, not once a script has loaded their fonts.
+ */
+export const iconFonts = { ...FilledIcons.font, ...RoundIcons.font, ...OutlinedIcons.font };
+
 // The colour the icon sets take (React Native's ColorValue also admits null, which they do not).
 type IconColor = NonNullable<ComponentProps<typeof FilledIcons>['color']>;
 

@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeptForRoute } from '../services/kept_for_route';
 import { goBack } from './back_action';
+import { backImage } from './back_image';
 import { Icon } from './icons';
 import { SideDrawer } from './side_drawer';
 import { Text } from './theme';
@@ -108,7 +109,13 @@ function TitleBarView({ titleBar, onMenu }: { titleBar: TitleBar; onMenu?: () =>
   const leading = onMenu
     ? () => <MenuButton color={titleBar.iconColor} onPress={onMenu} />
     : navigation.canGoBack()
-      ? () => <HeaderBackButton tintColor={titleBar.iconColor} onPress={() => goBack(navigation)} />
+      ? () => (
+          <HeaderBackButton
+            tintColor={titleBar.iconColor}
+            backImage={backImage}
+            onPress={() => goBack(navigation)}
+          />
+        )
       : undefined;
   return (
     <Header

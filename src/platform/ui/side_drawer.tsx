@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { holdDrawerEntry, watchDrawerEntry } from './drawer_history';
+import { holdDrawerEntry, opensOnLoad, watchDrawerEntry } from './drawer_history';
 import { isClosingSwipe, type TouchPoint } from './drawer_swipe';
 import { drawerWidthFor, type SideDrawerProps } from './side_drawer_props';
 
@@ -32,7 +32,9 @@ export function SideDrawer({
   const side = I18nManager.isRTL ? 'right' : 'left';
   const close = useLatest(onClose);
   useBackAndEscape(open, close);
-  useForwardOpens(open, useLatest(onOpen));
+  const reopen = useLatest(onOpen);
+  useForwardOpens(open, reopen);
+  useOpenAfterReload(reopen);
   const panelRef = useFocusWhileOpen(open);
   const swipe = useClosingSwipe(side, close);
   // The panel's content is built when the drawer first opens, not with the screen at start.
@@ -119,6 +121,16 @@ function useBackAndEscape(open: boolean, close: () => void): void {
 // Closed, the browser's forward onto the drawer's entry opens it there.
 function useForwardOpens(open: boolean, reopen: () => void): void {
   useEffect(() => (open ? undefined : watchDrawerEntry(reopen)), [open, reopen]);
+}
+
+// Reloaded on the open drawer's entry: open again on it, once the navigation stack has written
+// the entry's state as it mounts (its effects run after this one).
+function useOpenAfterReload(reopen: () => void): void {
+  useEffect(() => {
+    if (!opensOnLoad()) return;
+    const timer = setTimeout(reopen, 0);
+    return () => clearTimeout(timer);
+  }, [reopen]);
 }
 
 // Focus moves into the panel as it opens, and back to where it was (the menu button) as it
