@@ -1,10 +1,11 @@
 /* global __dirname */
 const { checkTestFiles, testFilesUnder, testMatchOf } = require('./test/support/test_projects');
 
-// Four kinds of test, each file named for its own: `*.node.test.ts`, logic that draws nothing
+// Five kinds of test, each file named for its own: `*.node.test.ts`, logic that draws nothing
 // and starts nothing (no React Native, no renderer, no emulator, no Chromium, no child build), in
 // plain Node, which skips the preset's React Native set-up that costs each file about a second;
 // `*.app.test.ts(x)`, the app's own, on React Native's test renderer with the Android platform;
+// `*.web.test.ts(x)`, the app drawn for the web in plain Node, as the web export's render draws it;
 // `*.emulator.test.ts`, those that need the real Firestore emulator (or a child build), in plain
 // Node (where the SDK speaks gRPC); and `*.browser.test.ts`, the browser suite.
 
@@ -54,6 +55,12 @@ const projects = [
     setupFiles: ['<rootDir>/test/support/app_setup.ts'],
     transformIgnorePatterns: ignoreAllBut,
     transform: mjs,
+  },
+  {
+    displayName: 'web',
+    preset: 'jest-expo/node',
+    testMatch: testMatchOf('web'),
+    setupFiles: ['<rootDir>/test/support/web_setup.ts'],
   },
   {
     displayName: 'emulator',

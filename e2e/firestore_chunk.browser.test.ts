@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { iconFontFamilies } from '../src/platform/ui/icon_glyphs';
 import { browserSuite } from './support/browser';
 import { onDemandChunkOf } from './support/chunks';
 import { tip } from './support/tips';
@@ -66,8 +67,15 @@ describe.each(cuts)("when Firestore's chunk fails to load: $how", ({ cut, restor
         );
       },
     });
-    // The fetch ahead, once the home screen is idle, fails first.
+    // The page's prefetch of the chunk fails first.
     await until(page, () => failures > 0, 'the first fetch of the chunk');
+    // The menu icon's font is fetched once the app runs: on a slow machine only after the cut,
+    // where its load fails too, an unhandled rejection. Only the chunk is cut off here.
+    await page.waitForFunction(
+      (family) =>
+        [...document.fonts].some((face) => face.family === family && face.status === 'loaded'),
+      iconFontFamilies.filled,
+    );
     await page.evaluate(() => Object.assign(globalThis, { sameDocument: true }));
     await cut(context, gate);
 

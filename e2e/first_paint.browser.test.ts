@@ -43,8 +43,7 @@ describe('the HTML as served, before any script runs', () => {
     expect(html).not.toMatch(/<link[^>]+stylesheet/);
     const head = html.slice(0, html.indexOf('</head>'));
     expect(head).toMatch(/<style id="first-frame-style">[^<]+<\/style>$/);
-    // Each inline style allowed by its hash as served; a hash listed here is missing from
-    // firebase.json (npm run update:style-hashes).
+    // Each inline style allowed by its hash as served, none by 'unsafe-inline'.
     const policy = parseCsp(response.headers.get('content-security-policy') ?? '');
     const allowed = policy.get('style-src') ?? [];
     const hashes = inlineStyleHashes(html);

@@ -1,6 +1,8 @@
 // npm run update:style-hashes: firebase.json's style-src set to what the web export's inline
 // styles need ('self', public/index.html's own styles, the empty style, each page's first frame),
-// no stale hash kept. Nothing else in firebase.json changes.
+// no stale hash kept. Nothing else in firebase.json changes. The first frames' styles are then
+// recorded as the unit tests render them (first_frame_record.ts), so that they notice a change.
+import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -8,6 +10,8 @@ import { join, resolve } from 'node:path';
 import { exportWeb } from './lib/build_web';
 import { pointAtHelp, readArgs } from './lib/cli_args';
 import { demoServicesFile } from './lib/demo_project';
+import { FIRST_FRAME_RECORD } from './lib/first_frame_record';
+import { REPO_ROOT } from './lib/firestore_emulator';
 import { FIREBASE_JSON, deployedHosting } from './lib/hosting_config';
 import {
   exportStyleHashes,
@@ -16,7 +20,8 @@ import {
   withStyleSources,
 } from './lib/style_policy';
 
-export const usage = `Sets firebase.json's style-src to the hashes of the web export's inline styles.
+export const usage = `Sets firebase.json's style-src to the hashes of the web export's inline styles,
+and records the first frames' styles with them (config/first_frame_styles.json) for the unit tests.
 
   npm run update:style-hashes [-- --from DIR]
 
@@ -53,6 +58,21 @@ function writeSources(sources: readonly string[]): string {
   return `firebase.json: style-src set; added ${added.join(' ') || 'none'}; removed ${removed.join(' ') || 'none'}`;
 }
 
+/** The test file that renders the first frames; run to record them. */
+export const firstFrameStylesTest = 'src/first_paint/__tests__/first_frame_styles.web.test.ts';
+
+/** Records the first frames' styles as the unit tests render them, with firebase.json's now. */
+function recordFirstFrames(): string {
+  const args = ['jest', '--selectProjects', 'web', '--ci', firstFrameStylesTest];
+  const run = spawnSync('npx', args, {
+    cwd: REPO_ROOT,
+    env: { ...process.env, PELMORA_RECORD_FIRST_FRAMES: '1' },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error(`recording the first frames failed (${args.join(' ')})`);
+  return `${FIRST_FRAME_RECORD.slice(REPO_ROOT.length + 1)}: the first frames' styles recorded`;
+}
+
 async function main(): Promise<number> {
   let read;
   try {
@@ -68,6 +88,7 @@ async function main(): Promise<number> {
   const from = read.text('from');
   const sources = await neededSources(from === undefined ? undefined : resolve(from));
   process.stdout.write(writeSources(sources) + '\n');
+  process.stdout.write(recordFirstFrames() + '\n');
   return 0;
 }
 

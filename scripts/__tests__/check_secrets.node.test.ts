@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { execFileSync } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -393,6 +394,78 @@ describe('key stores, by their first bytes', () => {
     expect(findingsInBytes('ci/keystore.txt', Buffer.from(debug.toString('base64')), demo)).toEqual(
       ['ci/keystore.txt: a Java key store (JKS), base64-encoded'],
     );
+  });
+});
+
+describe("a private key's body without its BEGIN and END lines", () => {
+  // Keys made here, so that no key's body is kept in the repository.
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
+  const ec = generateKeyPairSync('ec', { namedCurve: 'prime256v1' }).privateKey;
+  const ed = generateKeyPairSync('ed25519');
+  const der = (key: KeyObject, type: 'pkcs8' | 'pkcs1' | 'sec1') =>
+    key.export({ format: 'der', type });
+  const body = (key: KeyObject, type: 'pkcs8' | 'pkcs1' | 'sec1' = 'pkcs8') =>
+    der(key, type).toString('base64');
+  const lines = (text: string, width = 64) => text.replace(new RegExp(`.{${width}}`, 'g'), '$&\n');
+  // Lines of 60 to 76 letters, the last of them shorter than 16.
+  const shortLast = (text: string) => {
+    const width = [...Array(17).keys()].map((i) => 60 + i).find((w) => text.length % w < 16);
+    return lines(text, width).trimEnd();
+  };
+  const encrypted = rsa
+    .export({ format: 'der', type: 'pkcs8', cipher: 'aes-256-cbc', passphrase: 'pelmora' })
+    .toString('base64');
+  test.each<[string, string, Buffer | string, RegExp[]]>([
+    [
+      'pasted on one line into an env file',
+      '.env',
+      `FIREBASE_PRIVATE_KEY=${body(rsa)}\n`,
+      [/a private key without its BEGIN and END lines \(PKCS #8, RSA\), base64-encoded$/],
+    ],
+    [
+      'in quotes, over the lines PEM wraps it in',
+      '.env.production',
+      `ADMIN_KEY="${lines(body(ec))}"\n`,
+      [/\(PKCS #8, EC\), base64-encoded$/],
+    ],
+    [
+      'wrapped, its last line short',
+      '.env',
+      `KEY="${shortLast(body(ec))}"`,
+      [/\(PKCS #8, EC\), base64-encoded$/],
+    ],
+    [
+      'its lines joined by escapes, as in a JSON value',
+      '.env.local',
+      `KEY="${lines(body(rsa)).replace(/\n/g, '\\n')}"`,
+      [/\(PKCS #8, RSA\), base64-encoded$/],
+    ],
+    [
+      "an RSA key's own form",
+      'deploy/key.txt',
+      `key: ${body(rsa, 'pkcs1')}`,
+      [/\(RSA\), base64-encoded$/],
+    ],
+    ["an EC key's own form", 'k.env', `K=${body(ec, 'sec1')}`, [/\(EC\), base64-encoded$/]],
+    ['an Ed25519 key', 'src/k.ts', `const k = '${body(ed.privateKey)}';`, [/\(PKCS #8, ED25519\)/]],
+    ['an encrypted key', '.env', `KEY=${encrypted}`, [/\(encrypted PKCS #8\), base64-encoded$/]],
+    [
+      'in hex',
+      'config/key.hex',
+      der(ec, 'pkcs8').toString('hex'),
+      [/\(PKCS #8, EC\), hex-encoded$/],
+    ],
+    ['as a DER file', 'keys/upload.der', der(rsa, 'pkcs8'), [/\(PKCS #8, RSA\)$/]],
+    // and what must stay clean
+    [
+      "a public key's body",
+      'config/public.env',
+      `PUBLIC_KEY=${ed.publicKey.export({ format: 'der', type: 'spki' }).toString('base64')}`,
+      [],
+    ],
+    ['a key cut off part way', '.env', `KEY=${body(rsa).slice(0, 600)}`, []],
+  ])('%s', (_, path, content, expected) => {
+    expectFindings(findingsInBytes(path, Buffer.from(content), demo), path, expected);
   });
 });
 

@@ -5,6 +5,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { REPO_ROOT } from '../lib/firestore_emulator';
 import {
   FIREBASE_JSON,
   deployedHosting,
@@ -17,6 +18,7 @@ import {
   policyStyleSources,
   styleSources,
   stylePolicyProblems,
+  withExportStyles,
   withStyleSources,
 } from '../lib/style_policy';
 
@@ -123,5 +125,16 @@ describe("the rewrite of firebase.json's style-src", () => {
   test('stops when a policy is not written as JSON writes it, rather than guess', () => {
     const escaped = text.replace("default-src 'none'", "default-src \\u0027none'");
     expect(() => withStyleSources(escaped, ["'self'"])).toThrow(/not found as written/);
+  });
+});
+
+describe("the policy the browser tests serve their build's pages with", () => {
+  test("allows the build's own styles, as the update would write them; the rest as deployed", () => {
+    const publicHtml = readFileSync(join(REPO_ROOT, 'public', 'index.html'), 'utf8');
+    const stale = hostingWith(["'self'", styleHashSource('old')]);
+    const served = withExportStyles(stale, out);
+    expect(policyStyleSources(served)).toEqual([styleSources([a, home, vip], publicHtml)]);
+    const [policy] = served.headers?.[0]?.headers ?? [];
+    expect(policy?.value).toMatch(/^default-src 'none'; style-src .*; img-src 'self'$/);
   });
 });

@@ -1,7 +1,8 @@
 // Fails when a committed file holds what looks like a real deployment's Firebase settings or
 // credentials: an API key other than the demo project's, a google-services.json other than the
 // demo one (under any name), GoogleService-Info.plist, a service-account key, a private key (PEM,
-// OpenSSH, PGP, PuTTY) or a key store; and, through secretlint's recommended rules, other
+// OpenSSH, PGP, PuTTY, or its bare DER body: the base64 of a PEM key without its BEGIN and END
+// lines) or a key store; and, through secretlint's recommended rules, other
 // services' tokens. Reads the work tree, what is staged and, with --history, every commit
 // reachable from HEAD; looks through UTF-16, gzip, zip members, base64, hex, escapes of string
 // literals (\u0041, \x41) and split string literals.
@@ -11,6 +12,7 @@ import { basename, join, resolve } from 'node:path';
 
 import { demoServicesFile } from '../lib/demo_project';
 import { REPO_ROOT } from '../lib/firestore_emulator';
+import { derPrivateKeyKind, startsAsDerKey } from './der_private_key';
 import { commitCount, firstCommits, historyBlobs, isShallow, readBlobs } from './git_history';
 import { keystoreKind } from './keystore_kind';
 import {
@@ -121,7 +123,7 @@ const deepest = 3;
 type Unpacking = { left: number };
 
 const worthDecoding = (head: Buffer) =>
-  worthReading(head) || keystoreKind(head) !== null || startsAsZip(head);
+  worthReading(head) || keystoreKind(head) !== null || startsAsZip(head) || startsAsDerKey(head);
 
 /** Kinds in a text and in it read with quoted parts joined and escapes undone. */
 function kindsInText(path: string, text: string, allowedKey: string): string[] {
@@ -174,6 +176,8 @@ function kindsInBytes(
   const kinds: string[] = [];
   const store = keystoreKind(bytes);
   if (store) kinds.push(store);
+  const bareKey = derPrivateKeyKind(bytes);
+  if (bareKey) kinds.push(bareKey);
   const texts = textsOf(bytes);
   for (const text of texts) kinds.push(...kindsInText(path, text, allowedKey));
   if (depth < deepest) {

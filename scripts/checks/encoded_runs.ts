@@ -34,10 +34,23 @@ function lettersEnd(text: string, at: number, isLetter: (code: number) => boolea
   return end;
 }
 
-/** Where the line break at `at` ends ("\n" or "\r\n"), or -1 if none is there. */
+// A string literal's escape of a line break: a key's lines joined into one .env or JSON value.
+const escapedBreaks = ['\\r\\n', '\\n'];
+
+/**
+ * Where the line break at `at` ends ("\n" or "\r\n", or either written as an escape), or -1 if
+ * none is there.
+ */
 function lineBreakEnd(text: string, at: number): number {
   if (text.charCodeAt(at) === 0x0a) return at + 1;
-  return text.charCodeAt(at) === 0x0d && text.charCodeAt(at + 1) === 0x0a ? at + 2 : -1;
+  if (text.charCodeAt(at) === 0x0d && text.charCodeAt(at + 1) === 0x0a) return at + 2;
+  const escaped = escapedBreaks.find((escape) => text.startsWith(escape, at));
+  return escaped ? at + escaped.length : -1;
+}
+
+/** Whether a value ends at `at`: the text's end, a line break or a closing quote. */
+function endsValue(text: string, at: number): boolean {
+  return at === text.length || lineBreakEnd(text, at) >= 0 || `"'\``.includes(text.charAt(at));
 }
 
 /** The lines of one base64 run that starts at `start`, as [from, to) spans, padding included. */
@@ -46,9 +59,13 @@ function base64Lines(text: string, start: number): { lines: [number, number][]; 
   let at = start;
   for (;;) {
     const letters = lettersEnd(text, at, isBase64Letter);
-    if (letters - at < shortestLine) break;
     let padded = letters;
     while (padded < letters + 2 && text.charCodeAt(padded) === 0x3d) padded++; // "="
+    if (letters - at < shortestLine) {
+      // A wrapped run's last line may be short; it ends where the value does.
+      if (lines.length > 0 && letters > at && endsValue(text, padded)) lines.push([at, padded]);
+      break;
+    }
     lines.push([at, padded]);
     const next = lineBreakEnd(text, padded);
     if (next < 0) return { lines, end: padded };
@@ -60,7 +77,8 @@ function base64Lines(text: string, start: number): { lines: [number, number][]; 
 
 /**
  * Each run of base64 in the text with at least `shortest` letters, line breaks taken out. A run
- * starts where a run of base64 letters starts and goes on over lines of 16 letters or more.
+ * starts where a run of base64 letters starts and goes on over lines of 16 letters or more, and
+ * a last, shorter line that ends the value.
  */
 export function base64Runs(text: string, shortest: number): string[] {
   const runs: string[] = [];

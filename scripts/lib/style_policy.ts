@@ -112,3 +112,22 @@ export function withStyleSources(firebaseJson: string, sources: readonly string[
   }
   return text;
 }
+
+/**
+ * The hosting section with each policy's style-src as `npm run update:style-hashes` would set it
+ * for the export in `outDir`: the browser tests serve their own build so, and a forgotten update
+ * fails the unit tests (first_frame_record.ts) and the export for a deployment instead.
+ */
+export function withExportStyles(hosting: HostingConfig, outDir: string): HostingConfig {
+  const sources = styleSources(exportStyleHashes(outDir).keys());
+  const headers = (hosting.headers ?? []).map((rule) => ({
+    ...rule,
+    headers: rule.headers.map(({ key, value }) => {
+      if (!isPolicy(key)) return { key, value };
+      const policy = parseCsp(value);
+      policy.set('style-src', [...sources]);
+      return { key, value: formatCsp(policy) };
+    }),
+  }));
+  return { ...hosting, headers };
+}

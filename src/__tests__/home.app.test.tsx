@@ -190,6 +190,16 @@ describe('the drawer link entry', () => {
     await expect(launchInBrowser(drawerLinkUrl)).resolves.toBeUndefined();
   });
 
+  // Either scheme of the web is a web address; the opener gets the parsed form.
+  test.each([
+    ['https:', 'https://pelmora.app/privacy-policy', 'https://pelmora.app/privacy-policy'],
+    ['http:', 'http://pelmora.app/privacy-policy', 'http://pelmora.app/privacy-policy'],
+    ['HTTP: in capitals', 'HTTP://Pelmora.app', 'http://pelmora.app/'],
+  ])('hands the opener an address with %s', async (_, url, opened) => {
+    await expect(launchInBrowser(url)).resolves.toBeUndefined();
+    expect(opener.mock.calls).toEqual([[opened]]);
+  });
+
   test.each([
     [
       'the opener fails',

@@ -14,21 +14,9 @@ jest.mock('@react-native-firebase/messaging', () => ({
 }));
 
 // What app.config.ts compiles into a demo build.
-jest.mock('expo-constants', () => {
-  const { readFileSync } = jest.requireActual<typeof import('node:fs')>('node:fs');
-  const { optionsFromGoogleServices } = jest.requireActual<
-    typeof import('../../config/firebase_settings')
-  >('../../config/firebase_settings');
-  const { demoServicesFile } = jest.requireActual<typeof import('../../scripts/lib/demo_project')>(
-    '../../scripts/lib/demo_project',
-  );
-  const file = require.resolve(`../../${demoServicesFile}`);
-  const firebase = optionsFromGoogleServices(
-    JSON.parse(readFileSync(file, 'utf8')),
-    'com.pelmora.app',
-  );
-  return { __esModule: true, default: { expoConfig: { extra: { firebase } } } };
-});
+jest.mock('expo-constants', () =>
+  jest.requireActual<typeof import('./demo_constants')>('./demo_constants').demoConstants(),
+);
 
 // React Native requires each component's modules on its first use. Touched here, the ones the
 // app draws load with the test file, not inside its first test: there a cold transform cache

@@ -7,3 +7,10 @@ export const iconGlyphs = {
   round: { check_circle: 0xe86c },
   outlined: { privacy_tip: 0xf0dc },
 } as const;
+
+/** The font family each icon set is drawn in. */
+export const iconFontFamilies = {
+  filled: 'material-icons-subset',
+  round: 'material-icons-round-subset',
+  outlined: 'material-icons-outlined-subset',
+} as const;

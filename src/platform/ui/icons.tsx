@@ -1,24 +1,24 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type { ComponentProps } from 'react';
 
-import { iconGlyphs } from './icon_glyphs';
+import { iconFontFamilies, iconGlyphs } from './icon_glyphs';
 import { useTheme } from './theme';
 
 // Only the glyphs the app draws, cut from the material-icons fonts by
 // scripts/lib/make_icon_fonts.mjs: the package's index would ship every icon font it has.
 const FilledIcons = createIconSet(
   iconGlyphs.filled,
-  'material-icons-subset',
+  iconFontFamilies.filled,
   require('../../../assets/fonts/material_icons.ttf'),
 );
 const RoundIcons = createIconSet(
   iconGlyphs.round,
-  'material-icons-round-subset',
+  iconFontFamilies.round,
   require('../../../assets/fonts/material_icons_round.ttf'),
 );
 const OutlinedIcons = createIconSet(
   iconGlyphs.outlined,
-  'material-icons-outlined-subset',
+  iconFontFamilies.outlined,
   require('../../../assets/fonts/material_icons_outlined.ttf'),
 );
 
