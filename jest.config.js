@@ -61,6 +61,7 @@ const projects = [
     preset: 'jest-expo/node',
     testMatch: testMatchOf('web'),
     setupFiles: ['<rootDir>/test/support/web_setup.ts'],
+    transform: { '^.+\\.(ttf|otf)$': '<rootDir>/test/support/font_asset_transformer.js' },
   },
   {
     displayName: 'emulator',

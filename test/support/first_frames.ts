@@ -31,7 +31,7 @@ function withFreshRenderer<T>(run: (renderer: FirstFrameRenderer) => T): T {
 /** Every page's first frame, as the export's render gives it. */
 export function renderFirstFramesHere(): FirstFrame[] {
   return withFreshRenderer((renderer) => renderer.addresses()).map(({ address, title }) => {
-    const { html, css } = withFreshRenderer((renderer) => renderer.render(address));
-    return { address, title, markup: html, css };
+    const { html, css, fonts } = withFreshRenderer((renderer) => renderer.render(address));
+    return { address, title, markup: html, css, fonts };
   });
 }

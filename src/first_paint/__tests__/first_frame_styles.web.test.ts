@@ -19,7 +19,11 @@ const recording = process.env.PELMORA_RECORD_FIRST_FRAMES === '1';
 
 const frames = renderFirstFramesHere();
 const digests = Object.fromEntries(
-  frames.map((frame) => [frame.address, sheetDigest(styleElementText(drawnFrame(frame).sheet))]),
+  // The fonts' declaration is an inline <style> of its own, allowed by its hash too.
+  frames.map((frame) => [
+    frame.address,
+    sheetDigest(styleElementText(drawnFrame(frame).sheet) + frame.fonts),
+  ]),
 );
 
 test('every page is drawn: the home screen and each section of the catalogue', () => {
