@@ -105,7 +105,7 @@ async function main({ only, quick }: BenchArgs): Promise<void> {
   try {
     if (only.some((name) => benches[name]?.browser)) {
       log('browser: starting the emulator and building the web app');
-      session = await startSession({ flashList: only.includes('list'), log });
+      session = await startSession({ flatList: only.includes('list'), log });
     }
     // Benches on one data set run together, so that the database is seeded once for each.
     const dataSets = [...new Set(only.map((name) => benches[name]?.data))];

@@ -488,12 +488,16 @@ export async function runRerender(session: Session, { quick, log }: BenchOptions
   ];
 }
 
-/** FlatList against FlashList on the big section: first card, and scrolling 500 cards. */
+// Goals of the app's list (FlashList) against the FlatList it had before, one alternated run.
+const blankGoal = 0.01;
+const firstCardGoal = 1.05;
+
+/** The app's FlashList against FlatList on the big section: first card, and scrolling 500 cards. */
 export async function runList(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
-  const flashListUrl = session.flashListUrl;
-  if (!flashListUrl) throw new Error('the FlashList build was not made');
+  const flatListUrl = session.flatListUrl;
+  if (!flatListUrl) throw new Error('the FlatList build was not made');
   const rounds = quick ? 2 : 6;
-  const lists = { FlatList: session.appUrl, FlashList: flashListUrl };
+  const lists = { FlashList: session.appUrl, FlatList: flatListUrl };
   type Result = { first: number[]; dropped: number[]; blank: number[]; frames: number[] };
   const results: Record<string, Result> = {};
   for (const name of Object.keys(lists))
@@ -532,24 +536,24 @@ export async function runList(session: Session, { quick, log }: BenchOptions): P
   return [
     {
       bench: 'list',
-      case: `FlashList vs FlatList, ${fmt.int(big)} tips: first card`,
+      case: `app's list (FlashList) vs FlatList, ${fmt.int(big)} tips: first card`,
       figure: `${fmt.ratio(firstRatio)} the time (${fmt.ms(median(flash.first))} vs ${fmt.ms(median(flat.first))})`,
-      goal: '–',
-      met: null,
+      goal: `≤ ${fmt.ratio(firstCardGoal)}`,
+      met: firstRatio <= firstCardGoal,
     },
     {
       bench: 'list',
       case: 'frames dropped scrolling 500 cards',
-      figure: `FlatList ${pct(flat.dropped)}, FlashList ${pct(flash.dropped)}`,
+      figure: `FlashList ${pct(flash.dropped)}, FlatList ${pct(flat.dropped)}`,
       goal: '–',
       met: null,
     },
     {
       bench: 'list',
-      case: 'frames showing no card mid-list, same scroll',
-      figure: `FlatList ${pct(flat.blank)}, FlashList ${pct(flash.blank)}`,
-      goal: '–',
-      met: null,
+      case: "frames showing no card mid-list, same scroll: the app's list",
+      figure: `${pct(flash.blank)} (FlatList ${pct(flat.blank)})`,
+      goal: `≤ ${(blankGoal * 100).toFixed(0)}%`,
+      met: median(flash.blank) <= blankGoal,
     },
   ];
 }

@@ -1,17 +1,13 @@
 import { useMemo } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import type { TipsState } from '../logic/odds_controller';
 import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
-import { tipsListBatches } from './tips_list_batches';
-import { TipsListView } from './tips_list_view';
+import { TipsListView, type TipsListProps } from './tips_list_view';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
-import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from '../platform/ui/scaffold';
-import { keepsScrollOffset } from '../platform/ui/scroll_offset';
 import { Text } from '../platform/ui/theme';
-import { tipLayout } from './tip_layout';
 
 export type TipsPageProps = Readonly<{
   title: string;
@@ -72,7 +68,7 @@ function TipsBody({
   }
 }
 
-const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
+const renderTip: TipsListProps['renderItem'] = ({ item }) => <OddItem oddModel={item} />;
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
@@ -82,12 +78,8 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       data={tips}
       renderItem={renderTip}
       keyExtractor={(_, index) => keys[index] ?? String(index)}
-      getItemLayout={tipLayout}
-      {...tipsListBatches}
-      // A tip posted while the page is scrolled down lands above the visible cards; the
-      // offset stays, so what was on screen moves down by one card.
-      style={[styles.list, keepsScrollOffset]}
-      {...keyboardScrollProps('Tips')}
+      style={styles.list}
+      label="Tips"
     />
   );
 }
