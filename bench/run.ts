@@ -10,6 +10,7 @@ import {
   type DataSet,
 } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
+import { runResponsive } from './browser/responsive';
 import { pointAtHelp, readArgs, UsageError } from '../scripts/lib/cli_args';
 import { runLighthouse } from './lighthouse';
 import { runChild } from './lib/child';
@@ -38,6 +39,11 @@ const benches: Record<string, Bench> = {
     browser: true,
     data: 'sections',
     run: (options, session) => runLive(needSession(session), options),
+  },
+  responsive: {
+    browser: true,
+    data: 'sections',
+    run: (options, session) => runResponsive(needSession(session), options),
   },
   open: {
     browser: true,

@@ -23,7 +23,7 @@ const big = 9_990;
 
 // Seeded once for the page benches that share them: clearing 10,000 tips takes the emulator
 // many seconds.
-const sections = {
+export const sections = {
   big: { ...catalogued('free', 'single'), size: big },
   thousand: { ...catalogued('free', 'unov'), size: 1_000 },
   // In the big section's collection: its query passes over the big section's tips.
@@ -64,7 +64,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * Opens the section in the page: from the tap to its first card, to the SDK's listen request,
  * and to the app's snapshot callback.
  */
-function openSection(
+export function openSection(
   page: Page,
   { title }: Section,
 ): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
@@ -122,7 +122,7 @@ async function tapSection(app: AppPage, { title }: Section) {
 }
 
 // The list fills its window in batches after the first card; this lets it finish.
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   let commits = -1;
   for (let quiet = 0; quiet < 3;) {
     await pause(250);
