@@ -14,18 +14,23 @@ export function longTasksSince(from: number): number[] {
 }
 
 let channelBytes = 0;
-const open = XMLHttpRequest.prototype.open;
-XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, ...args: unknown[]) {
-  if (String(args[1]).includes('/Listen/channel')) {
-    let seen = 0;
-    this.addEventListener('progress', (event) => {
-      channelBytes += event.loaded - seen;
-      seen = event.loaded;
-    });
+// The SDK reads its listen channel as a fetch stream: a copy of each answer is counted as it comes.
+const fetchBefore = window.fetch;
+window.fetch = async (input: RequestInfo | URL, init?: RequestInit) => {
+  const response = await fetchBefore(input, init);
+  const url = input instanceof Request ? input.url : String(input);
+  if (url.includes('/Listen/channel') && response.body) {
+    const reader = response.clone().body?.getReader();
+    const count = async (): Promise<void> => {
+      const read = await reader?.read();
+      if (!read || read.done) return;
+      channelBytes += read.value.byteLength;
+      return count();
+    };
+    count().catch(() => {});
   }
-  // The original, with whichever arguments the caller gave.
-  return (open as (...a: unknown[]) => void).apply(this, args);
-} as typeof XMLHttpRequest.prototype.open;
+  return response;
+};
 
 /** The bytes of the listen channel's answers so far. */
 export const listenBytes = () => channelBytes;
