@@ -72,12 +72,12 @@ const renderTip: TipsListProps['renderItem'] = ({ item }) => <OddItem oddModel={
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
-  const keys = useMemo(() => listKeys(tips), [tips]);
+  const keyOf = useMemo(() => tipKeys(tips), [tips]);
   return (
     <TipsListView
       data={tips}
       renderItem={renderTip}
-      keyExtractor={(_, index) => keys[index] ?? String(index)}
+      keyExtractor={(_, index) => keyOf(index)}
       style={styles.list}
       label="Tips"
     />
@@ -88,15 +88,32 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
  * A key per record that stays with the tip across result sets: its id, with the count of its
  * earlier namesakes (the id is the poster's text, not the database's, so it may repeat and may
  * look like anything). The id is quoted as JSON and the count stands outside the quotes, so no
- * id and count can spell another pair's key.
+ * id and count can spell another pair's key. Made as the list asks for them: it asks only for
+ * the cards near the screen, so a result set of thousands costs one pass of counting.
  */
-export function listKeys(tips: readonly FreeOddModel[]): string[] {
+export function tipKeys(tips: readonly FreeOddModel[]): (index: number) => string {
+  let namesakes: Uint32Array | undefined;
+  return (index) => {
+    namesakes ??= namesakesBefore(tips);
+    return `${JSON.stringify(tips[index]?.id ?? '')}#${namesakes[index] ?? 0}`;
+  };
+}
+
+function namesakesBefore(tips: readonly FreeOddModel[]): Uint32Array {
   const seen = new Map<string, number>();
-  return tips.map((tip) => {
+  const counts = new Uint32Array(tips.length);
+  tips.forEach((tip, index) => {
     const count = seen.get(tip.id) ?? 0;
     seen.set(tip.id, count + 1);
-    return `${JSON.stringify(tip.id)}#${count}`;
+    counts[index] = count;
   });
+  return counts;
+}
+
+/** Every record's key, in order (see `tipKeys`). */
+export function listKeys(tips: readonly FreeOddModel[]): string[] {
+  const keyOf = tipKeys(tips);
+  return tips.map((_, index) => keyOf(index));
 }
 
 const styles = StyleSheet.create({
