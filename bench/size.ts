@@ -121,13 +121,8 @@ export async function runSize({ log }: BenchOptions): Promise<Row[]> {
     const blank = webSize(dirs.blank);
     return [
       ratioRow('web JS loaded before first paint, gzipped', app.gzip, blank.gzip, kb, 3),
-      {
-        bench: 'size',
-        case: 'web JS loaded before first paint, raw',
-        figure: `${fmt.ratio(app.raw / blank.raw)} (${kb(app.raw)} vs ${kb(blank.raw)})`,
-        goal: '–',
-        met: null,
-      },
+      // Raw as well: what the phone parses and compiles, which gzip can hide (a large text).
+      ratioRow('web JS loaded before first paint, raw', app.raw, blank.raw, kb, 3),
       {
         bench: 'size',
         case: 'web JS loaded on demand, gzipped',

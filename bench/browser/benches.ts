@@ -316,7 +316,7 @@ function firstCardRows(results: OpenResults): Row[] {
 
 // What the app may add before its listen request goes out at 1,000 tips: the tap, the page
 // and the subscription, over the bare listener's start → request.
-const toRequestGoal = 50;
+const toRequestGoal = 25;
 
 /**
  * The app's extra time in three parts: before its listen request goes out (a goal at 1,000
