@@ -261,9 +261,11 @@ async function openInApp(session: Session, section: Section) {
   // The early tap must come before the preload has finished, or it is a later tap.
   if (early && opened.preloadedBefore) throw new Error('the early tap came after the preload');
   await settle(page);
-  const { builds } = await page.evaluate(() => window.__bench.counts());
+  // The cards in the page: a recycling list keeps every card it made, and builds the ones it
+  // adds after its first commit in nested updates, which React's profiler does not call mounts.
+  const { mounted } = await page.evaluate(() => window.__bench.counts());
   await context.close();
-  return { ...opened, builds };
+  return { ...opened, builds: mounted };
 }
 
 /** Every case once, app and bare listener; `round` -1 warms up and is not kept. */
