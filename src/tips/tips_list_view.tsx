@@ -1,4 +1,6 @@
-import { FlashList } from '@shopify/flash-list';
+// The list itself, not the package's index, which brings its benchmark helpers and animated
+// variant along into the bundle.
+import { RecyclerView as FlashList } from '@shopify/flash-list/dist/recyclerview/RecyclerView';
 import type { ReactElement } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 
