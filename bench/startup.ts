@@ -35,6 +35,7 @@ declare global {
   interface Window {
     __painted?: number;
     __running?: number;
+    __ownsMarker?: () => void;
     __firstPaint?: number;
   }
 }
@@ -47,26 +48,32 @@ function watchFor(marker: string): void {
       if (entry.name === 'first-contentful-paint') window.__firstPaint = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  // Running: the frame from which React owns the marker's element (rendered it, or hydrated the
+  // HTML's), so that a tap on the screen is answered: looked for at each change of the page (a
+  // client render) and every few milliseconds (a hydration changes nothing). Functions go on
+  // the window: the bench's compiler wraps named ones in a helper the page lacks.
+  window.__ownsMarker = () => {
+    if (window.__running !== undefined) return;
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.nodeValue?.includes(marker)) continue;
+      if (!Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) continue;
+      window.__running = NaN;
+      requestAnimationFrame((frame) => (window.__running = frame));
+      return;
+    }
+  };
   const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(marker)) return;
-    observer.disconnect();
+    window.__ownsMarker?.();
+    if (window.__painted !== undefined || !document.body?.textContent?.includes(marker)) return;
+    window.__painted = NaN;
     requestAnimationFrame((frame) => (window.__painted = frame));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
-  // Running: the frame from which React owns the marker's element (rendered it, or hydrated the
-  // HTML's), so that a tap on the screen is answered. No named functions in here: the bench's
-  // compiler would wrap them in a helper the page lacks.
   const timer = setInterval(() => {
-    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
-    let owned = false;
-    for (let node = walker.nextNode(); node && !owned; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (!element || !node.nodeValue?.includes(marker)) continue;
-      owned = Object.keys(element).some((key) => key.startsWith('__reactFiber$'));
-    }
-    if (!owned) return;
-    clearInterval(timer);
-    requestAnimationFrame((frame) => (window.__running = frame));
+    window.__ownsMarker?.();
+    if (window.__running !== undefined) clearInterval(timer);
   }, 4);
 }
 
@@ -83,8 +90,8 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
     await page.goto(url);
     await page.waitForFunction(
       () =>
-        window.__painted !== undefined &&
-        window.__running !== undefined &&
+        Number.isFinite(window.__painted) &&
+        Number.isFinite(window.__running) &&
         window.__firstPaint !== undefined,
       null,
       { timeout: 60_000 },
