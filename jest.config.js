@@ -60,7 +60,9 @@ const projects = [
     displayName: 'web',
     preset: 'jest-expo/node',
     testMatch: testMatchOf('web'),
+    ...tempDir,
     setupFiles: ['<rootDir>/test/support/web_setup.ts'],
+    transformIgnorePatterns: ignoreAllBut,
     transform: { '^.+\\.(ttf|otf)$': '<rootDir>/test/support/font_asset_transformer.js' },
   },
   {

@@ -51,10 +51,10 @@ function benchVariants(env) {
   const variants = { modules: {}, files: {} };
   if (env.EXPO_PUBLIC_BENCH_MARKS === '1')
     variants.modules['react-dom/client'] = 'react-dom/profiling';
-  if (env.EXPO_PUBLIC_BENCH_LIST === 'FlashList') {
-    variants.files[join(__dirname, 'src/tips/tips_list_view.ts')] = join(
+  if (env.EXPO_PUBLIC_BENCH_LIST === 'FlatList') {
+    variants.files[join(__dirname, 'src/tips/tips_list_view.tsx')] = join(
       __dirname,
-      'bench/app/flash_list_view.ts',
+      'bench/app/flat_list_view.tsx',
     );
   }
   // The web export's render of the first frame (scripts/lib/first_paint.ts) runs in Node, where

@@ -14,6 +14,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
+import { exportWeb } from '../scripts/lib/build_web';
 import { pageScripts } from '../scripts/lib/chunk_prefetch';
 import { markEagerCompile } from '../scripts/lib/compile_hints';
 import { servicesFileOf } from '../scripts/lib/demo_project';
@@ -266,6 +267,8 @@ function exportOnce(side: Build, platform: Platform, emulatorHost?: string): Pro
   // Lighthouse bench's listener names the emulator it listens to.
   delete env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST;
   if (emulatorHost) env.EXPO_PUBLIC_FIRESTORE_EMULATOR_HOST = emulatorHost;
+  // The app's web export as a deployment serves it: each page's first frame drawn into its HTML.
+  if (side === 'app' && platform === 'web') return exportWeb(outDir, env).then(() => outDir);
   return new Promise((done, fail) => {
     const child = spawn(
       'npx',

@@ -23,7 +23,13 @@ export const categories = ['performance', 'accessibility', 'best-practices', 'se
 type Category = (typeof categories)[number];
 
 /** What one audit of one page gives. */
-export type Audit = Record<Category, number> & { lcpMs: number; tbtMs: number; fcpMs: number };
+export type Audit = Record<Category, number> & {
+  lcpMs: number;
+  tbtMs: number;
+  fcpMs: number;
+  /** Time to interactive, simulated on the preset's slow link. */
+  ttiMs?: number;
+};
 
 export type Page = 'home' | 'vip' | 'floor' | 'listener' | 'blank';
 const vipPath = '/vip/cs';
@@ -71,6 +77,7 @@ export async function audit(url: string): Promise<Audit> {
       lcpMs: value('largest-contentful-paint'),
       tbtMs: value('total-blocking-time'),
       fcpMs: value('first-contentful-paint'),
+      ttiMs: value('interactive'),
     };
   } finally {
     chrome.kill();
@@ -98,7 +105,8 @@ export async function auditRounds(
       audits[page].push(one);
       log(
         `lighthouse: round ${round + 1} ${page}: performance ${one.performance}, ` +
-          `LCP ${one.lcpMs.toFixed(0)} ms, TBT ${one.tbtMs.toFixed(0)} ms`,
+          `LCP ${one.lcpMs.toFixed(0)} ms, TBT ${one.tbtMs.toFixed(0)} ms, ` +
+          `TTI ${(one.ttiMs ?? NaN).toFixed(0)} ms`,
       );
     }
   }
@@ -107,7 +115,7 @@ export async function auditRounds(
 
 /** The median of one figure of a page's audits. */
 export function medianOf(audits: Audits, page: Page, figure: keyof Audit): number {
-  return median(audits[page].map((one) => one[figure]));
+  return median(audits[page].map((one) => one[figure] ?? Number.NaN));
 }
 
 const scoreGoals: [Category, string, number][] = [
@@ -181,6 +189,20 @@ export function lighthouseRows(audits: Audits): Row[] {
   ];
 }
 
+/** Time to interactive against the blank app's: how long the slow link's bytes keep a page busy. */
+function interactiveRow(audits: Audits): Row {
+  const of = (page: Page) => medianOf(audits, page, 'ttiMs');
+  const ratio = (page: Page) => (of(page) / of('blank')).toFixed(2);
+  const s = (page: Page) => (of(page) / 1000).toFixed(2);
+  return {
+    bench: 'lighthouse',
+    case: 'time to interactive (simulated), home / VIP section vs blank app',
+    figure: `${ratio('home')}× / ${ratio('vip')}× (${s('home')} / ${s('vip')} s vs ${s('blank')} s)`,
+    goal: '–',
+    met: null,
+  };
+}
+
 /**
  * The app built against a seeded emulator, the blank app, the floor and the listener (against
  * the same emulator), each on a Hosting emulator of its own.
@@ -230,7 +252,7 @@ export async function runLighthouse({ log }: BenchOptions): Promise<Row[]> {
       blank: `${served.blank}/`,
     };
     const audits = await auditRounds(urls, rounds, log);
-    return lighthouseRows(audits);
+    return [...lighthouseRows(audits), interactiveRow(audits)];
   } catch (error) {
     const reason = String((error as Error).message ?? error).split('\n')[0];
     return [

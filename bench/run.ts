@@ -10,6 +10,7 @@ import {
   type DataSet,
 } from './browser/benches';
 import { startSession, type Session } from './browser/harness';
+import { runResponsive } from './browser/responsive';
 import { pointAtHelp, readArgs, UsageError } from '../scripts/lib/cli_args';
 import { runLighthouse } from './lighthouse';
 import { runChild } from './lib/child';
@@ -38,6 +39,11 @@ const benches: Record<string, Bench> = {
     browser: true,
     data: 'sections',
     run: (options, session) => runLive(needSession(session), options),
+  },
+  responsive: {
+    browser: true,
+    data: 'sections',
+    run: (options, session) => runResponsive(needSession(session), options),
   },
   open: {
     browser: true,
@@ -105,7 +111,7 @@ async function main({ only, quick }: BenchArgs): Promise<void> {
   try {
     if (only.some((name) => benches[name]?.browser)) {
       log('browser: starting the emulator and building the web app');
-      session = await startSession({ flashList: only.includes('list'), log });
+      session = await startSession({ flatList: only.includes('list'), log });
     }
     // Benches on one data set run together, so that the database is seeded once for each.
     const dataSets = [...new Set(only.map((name) => benches[name]?.data))];

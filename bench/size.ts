@@ -1,6 +1,6 @@
 // What the app ships, against a blank Expo app of the same SDK exported in the same run.
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { basename, join, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 import { entryScripts, exportOf, filesUnder, type Side } from './exports';
@@ -11,11 +11,16 @@ const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(2)} MB`;
 
 type AndroidSize = { total: number; bundle: number; assets: number };
 
-// The bundle and the assets as a release build ships them: without the export's metadata file
-// and without source maps, should an export be made with them.
+// The bundle and the assets as a release build ships them: without the export's metadata file,
+// without source maps, should an export be made with them, and without the web's public/ files,
+// which the export copies beside them but no Android build takes.
 function androidSize(dir: string): AndroidSize {
+  const shipped = ['_expo', 'assets'].map((folder) => join(dir, folder, sep));
   const files = filesUnder(dir).filter(
-    (file) => basename(file.path) !== 'metadata.json' && !file.path.endsWith('.map'),
+    (file) =>
+      shipped.some((folder) => file.path.startsWith(folder)) &&
+      basename(file.path) !== 'metadata.json' &&
+      !file.path.endsWith('.map'),
   );
   const bundle = files
     .filter((file) => file.path.endsWith('.hbc'))
@@ -121,13 +126,8 @@ export async function runSize({ log }: BenchOptions): Promise<Row[]> {
     const blank = webSize(dirs.blank);
     return [
       ratioRow('web JS loaded before first paint, gzipped', app.gzip, blank.gzip, kb, 3),
-      {
-        bench: 'size',
-        case: 'web JS loaded before first paint, raw',
-        figure: `${fmt.ratio(app.raw / blank.raw)} (${kb(app.raw)} vs ${kb(blank.raw)})`,
-        goal: '–',
-        met: null,
-      },
+      // Raw as well: what the phone parses and compiles, which gzip can hide (a large text).
+      ratioRow('web JS loaded before first paint, raw', app.raw, blank.raw, kb, 3),
       {
         bench: 'size',
         case: 'web JS loaded on demand, gzipped',

@@ -1,6 +1,7 @@
 // Start-up on a slow phone: the app's home screen against a blank Expo app's first screen, and
 // against the floor (the blank app with only the parts the app's rules require before its home can
-// show), all web exports served here, in Chromium with the CPU slowed down 4×.
+// show), all web exports served here, in Chromium with the CPU slowed down 4×. The app's export is
+// the one a deployment serves, its first frame in the HTML.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -25,10 +26,16 @@ const markers: Record<Build, string> = {
 
 // The app's start-up against the floor: what the app adds over what its rules require.
 const overFloorGoal = 1.35;
+// Against the blank app: the first paint no later (the page's HTML holds the first frame), and
+// the home running within twice the blank's first screen.
+const firstPaintGoal = 1;
+const runningGoal = 2;
 
 declare global {
   interface Window {
     __painted?: number;
+    __running?: number;
+    __ownsMarker?: () => void;
     __firstPaint?: number;
   }
 }
@@ -41,15 +48,36 @@ function watchFor(marker: string): void {
       if (entry.name === 'first-contentful-paint') window.__firstPaint = entry.startTime;
     }
   }).observe({ type: 'paint', buffered: true });
+  // Running: the frame from which React owns the marker's element (rendered it, or hydrated the
+  // HTML's), so that a tap on the screen is answered: looked for at each change of the page (a
+  // client render) and every few milliseconds (a hydration changes nothing). Functions go on
+  // the window: the bench's compiler wraps named ones in a helper the page lacks.
+  window.__ownsMarker = () => {
+    if (window.__running !== undefined) return;
+    const walker = document.createTreeWalker(document.body ?? document, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (!element || !node.nodeValue?.includes(marker)) continue;
+      if (!Object.keys(element).some((key) => key.startsWith('__reactFiber$'))) continue;
+      window.__running = NaN;
+      requestAnimationFrame((frame) => (window.__running = frame));
+      return;
+    }
+  };
   const observer = new MutationObserver(() => {
-    if (!document.body?.textContent?.includes(marker)) return;
-    observer.disconnect();
+    window.__ownsMarker?.();
+    if (window.__painted !== undefined || !document.body?.textContent?.includes(marker)) return;
+    window.__painted = NaN;
     requestAnimationFrame((frame) => (window.__painted = frame));
   });
   observer.observe(document, { childList: true, subtree: true, characterData: true });
+  const timer = setInterval(() => {
+    window.__ownsMarker?.();
+    if (window.__running !== undefined) clearInterval(timer);
+  }, 4);
 }
 
-type Timing = { painted: number; firstPaint: number };
+type Timing = { painted: number; running: number; firstPaint: number };
 
 async function openOnce(browser: Browser, url: string, marker: string): Promise<Timing> {
   const context = await browser.newContext({ viewport: phoneViewport });
@@ -61,12 +89,16 @@ async function openOnce(browser: Browser, url: string, marker: string): Promise<
     await page.addInitScript(watchFor, marker);
     await page.goto(url);
     await page.waitForFunction(
-      () => window.__painted !== undefined && window.__firstPaint !== undefined,
+      () =>
+        Number.isFinite(window.__painted) &&
+        Number.isFinite(window.__running) &&
+        window.__firstPaint !== undefined,
       null,
       { timeout: 60_000 },
     );
     return await page.evaluate(() => ({
       painted: window.__painted as number,
+      running: window.__running as number,
       firstPaint: window.__firstPaint ?? NaN,
     }));
   } finally {
@@ -113,38 +145,41 @@ export async function measureStartup(
 }
 
 function startupRows(timings: Timings): Row[] {
-  const painted = (side: Build) => (timings[side] ?? []).map((timing) => timing.painted);
-  const firstPaint = (side: Build) => (timings[side] ?? []).map((timing) => timing.firstPaint);
+  const of = (side: Build, key: keyof Timing) => (timings[side] ?? []).map((t) => t[key]);
   const versus = (a: number[], b: number[]) =>
     `${fmt.ratio(medianRatio(a, b))} (${fmt.ms(median(a))} vs ${fmt.ms(median(b))})`;
-  const overFloor = medianRatio(painted('app'), painted('floor'));
+  const goalRow = (caseText: string, a: number[], b: number[], goal: number): Row => ({
+    bench: 'startup',
+    case: caseText,
+    figure: versus(a, b),
+    goal: `≤ ${fmt.ratio(goal)}`,
+    met: medianRatio(a, b) <= goal,
+  });
   return [
-    {
-      bench: 'startup',
-      case: `home painted vs blank app's first screen, ${slowDown}× CPU slow-down`,
-      figure: versus(painted('app'), painted('blank')),
-      // Out of reach: the floor below, which the rules require, takes about 2× on its own.
-      goal: 'recorded (was ≤ 2×)',
-      met: null,
-    },
+    goalRow(
+      `first contentful paint, app vs blank app, ${slowDown}× CPU slow-down`,
+      of('app', 'firstPaint'),
+      of('blank', 'firstPaint'),
+      firstPaintGoal,
+    ),
+    goalRow(
+      "home running (React owns it) vs blank app's first screen",
+      of('app', 'running'),
+      of('blank', 'running'),
+      runningGoal,
+    ),
+    goalRow('home running vs floor', of('app', 'running'), of('floor', 'running'), overFloorGoal),
     {
       bench: 'startup',
       case: 'floor (blank + navigation stack, title bar, safe area, Firebase app) vs blank',
-      figure: versus(painted('floor'), painted('blank')),
+      figure: versus(of('floor', 'running'), of('blank', 'running')),
       goal: '–',
       met: null,
     },
     {
       bench: 'startup',
-      case: 'home painted vs floor',
-      figure: versus(painted('app'), painted('floor')),
-      goal: `≤ ${fmt.ratio(overFloorGoal)}`,
-      met: overFloor <= overFloorGoal,
-    },
-    {
-      bench: 'startup',
-      case: 'first contentful paint, app vs blank, same loads',
-      figure: versus(firstPaint('app'), firstPaint('blank')),
+      case: "home's text painted (from the HTML) vs blank app's first screen",
+      figure: versus(of('app', 'painted'), of('blank', 'painted')),
       goal: '–',
       met: null,
     },
@@ -159,7 +194,11 @@ export async function runStartup({ quick, log }: BenchOptions): Promise<Row[]> {
     const floor = await exportOf('floor', 'web', log);
     const rounds = quick ? 3 : 9;
     timings = await measureStartup({ app, blank, floor }, rounds);
-    log(`startup: ${rounds} rounds`);
+    for (const [side, each] of Object.entries(timings)) {
+      for (const key of ['firstPaint', 'painted', 'running'] as const) {
+        log(`startup ${side} ${key}: ${each.map((t) => t[key].toFixed(0)).join(' ')} ms`);
+      }
+    }
   } catch (error) {
     return [unmeasuredRow('startup', 'home painted vs floor and blank app', error)];
   }

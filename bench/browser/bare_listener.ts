@@ -13,6 +13,7 @@ import {
 
 import { tipOrder } from '../../src/catalogue/sections';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
+import { afterTasks, listenBytes, longTasksSince } from './long_tasks';
 
 /** One snapshot as the listener saw it. */
 export type SeenSnapshot = { at: number; size: number; fromCache: boolean };
@@ -23,6 +24,7 @@ const arrivals = new Map<string, number>();
 const waiting = new Map<string, (at: number) => void>();
 const seen: SeenSnapshot[] = [];
 let firstSnapshot: Promise<BareFirst> | null = null;
+let pendingChange: Promise<{ longTasks: number[]; bytes: number }> | null = null;
 
 const bare = {
   /**
@@ -79,6 +81,24 @@ const bare = {
     const known = arrivals.get(id);
     if (known !== undefined) return Promise.resolve(known);
     return new Promise((resolve) => waiting.set(id, resolve));
+  },
+  /**
+   * Readies the timing of a change to come; the function it returns waits for document `id`
+   * and gives the long tasks from now until the change's tasks have ended, and the listen
+   * channel's bytes meanwhile.
+   */
+  armChange(id: string) {
+    const from = performance.now();
+    const bytes = listenBytes();
+    const arrived = bare.whenDoc(id);
+    pendingChange = arrived.then(async () => {
+      await afterTasks();
+      return { longTasks: longTasksSince(from), bytes: listenBytes() - bytes };
+    });
+  },
+  changed(): Promise<{ longTasks: number[]; bytes: number }> {
+    if (!pendingChange) return Promise.reject(new Error('no change armed'));
+    return pendingChange;
   },
   forget(id: string) {
     arrivals.delete(id);

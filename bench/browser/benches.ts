@@ -23,7 +23,7 @@ const big = 9_990;
 
 // Seeded once for the page benches that share them: clearing 10,000 tips takes the emulator
 // many seconds.
-const sections = {
+export const sections = {
   big: { ...catalogued('free', 'single'), size: big },
   thousand: { ...catalogued('free', 'unov'), size: 1_000 },
   // In the big section's collection: its query passes over the big section's tips.
@@ -64,7 +64,7 @@ const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
  * Opens the section in the page: from the tap to its first card, to the SDK's listen request,
  * and to the app's snapshot callback.
  */
-function openSection(
+export function openSection(
   page: Page,
   { title }: Section,
 ): Promise<{ toCard: number; toCallback: number; toChannel: number }> {
@@ -122,7 +122,7 @@ async function tapSection(app: AppPage, { title }: Section) {
 }
 
 // The list fills its window in batches after the first card; this lets it finish.
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   let commits = -1;
   for (let quiet = 0; quiet < 3;) {
     await pause(250);
@@ -261,9 +261,11 @@ async function openInApp(session: Session, section: Section) {
   // The early tap must come before the preload has finished, or it is a later tap.
   if (early && opened.preloadedBefore) throw new Error('the early tap came after the preload');
   await settle(page);
-  const { builds } = await page.evaluate(() => window.__bench.counts());
+  // The cards in the page: a recycling list keeps every card it made, and builds the ones it
+  // adds after its first commit in nested updates, which React's profiler does not call mounts.
+  const { mounted } = await page.evaluate(() => window.__bench.counts());
   await context.close();
-  return { ...opened, builds };
+  return { ...opened, builds: mounted };
 }
 
 /** Every case once, app and bare listener; `round` -1 warms up and is not kept. */
@@ -316,7 +318,7 @@ function firstCardRows(results: OpenResults): Row[] {
 
 // What the app may add before its listen request goes out at 1,000 tips: the tap, the page
 // and the subscription, over the bare listener's start → request.
-const toRequestGoal = 50;
+const toRequestGoal = 25;
 
 /**
  * The app's extra time in three parts: before its listen request goes out (a goal at 1,000
@@ -488,12 +490,16 @@ export async function runRerender(session: Session, { quick, log }: BenchOptions
   ];
 }
 
-/** FlatList against FlashList on the big section: first card, and scrolling 500 cards. */
+// Goals of the app's list (FlashList) against the FlatList it had before, one alternated run.
+const blankGoal = 0.01;
+const firstCardGoal = 1.05;
+
+/** The app's FlashList against FlatList on the big section: first card, and scrolling 500 cards. */
 export async function runList(session: Session, { quick, log }: BenchOptions): Promise<Row[]> {
-  const flashListUrl = session.flashListUrl;
-  if (!flashListUrl) throw new Error('the FlashList build was not made');
+  const flatListUrl = session.flatListUrl;
+  if (!flatListUrl) throw new Error('the FlatList build was not made');
   const rounds = quick ? 2 : 6;
-  const lists = { FlatList: session.appUrl, FlashList: flashListUrl };
+  const lists = { FlashList: session.appUrl, FlatList: flatListUrl };
   type Result = { first: number[]; dropped: number[]; blank: number[]; frames: number[] };
   const results: Record<string, Result> = {};
   for (const name of Object.keys(lists))
@@ -532,24 +538,24 @@ export async function runList(session: Session, { quick, log }: BenchOptions): P
   return [
     {
       bench: 'list',
-      case: `FlashList vs FlatList, ${fmt.int(big)} tips: first card`,
+      case: `app's list (FlashList) vs FlatList, ${fmt.int(big)} tips: first card`,
       figure: `${fmt.ratio(firstRatio)} the time (${fmt.ms(median(flash.first))} vs ${fmt.ms(median(flat.first))})`,
-      goal: '–',
-      met: null,
+      goal: `≤ ${fmt.ratio(firstCardGoal)}`,
+      met: firstRatio <= firstCardGoal,
     },
     {
       bench: 'list',
       case: 'frames dropped scrolling 500 cards',
-      figure: `FlatList ${pct(flat.dropped)}, FlashList ${pct(flash.dropped)}`,
+      figure: `FlashList ${pct(flash.dropped)}, FlatList ${pct(flat.dropped)}`,
       goal: '–',
       met: null,
     },
     {
       bench: 'list',
-      case: 'frames showing no card mid-list, same scroll',
-      figure: `FlatList ${pct(flat.blank)}, FlashList ${pct(flash.blank)}`,
-      goal: '–',
-      met: null,
+      case: "frames showing no card mid-list, same scroll: the app's list",
+      figure: `${pct(flash.blank)} (FlatList ${pct(flat.blank)})`,
+      goal: `≤ ${(blankGoal * 100).toFixed(0)}%`,
+      met: median(flash.blank) <= blankGoal,
     },
   ];
 }

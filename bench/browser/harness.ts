@@ -50,15 +50,15 @@ async function bundle(entry: string): Promise<string> {
 /** The bench's web builds mark the app's snapshot callback (src/platform/bench/bench_marks.ts). */
 export const benchBuildEnv = { EXPO_PUBLIC_BENCH_MARKS: '1' } as const;
 
-/** The bench build with FlashList in place of the tips page's FlatList (metro.config.js). */
-const flashListBuildEnv = { ...benchBuildEnv, EXPO_PUBLIC_BENCH_LIST: 'FlashList' } as const;
+/** The bench build with FlatList, the app's list before, in place of FlashList (metro.config.js). */
+const flatListBuildEnv = { ...benchBuildEnv, EXPO_PUBLIC_BENCH_LIST: 'FlatList' } as const;
 
 export type AppPage = { page: Page; context: BrowserContext };
 
 export type Session = {
   emulator: EmulatorHandle;
   appUrl: string;
-  flashListUrl: string | null;
+  flatListUrl: string | null;
   /** Empties the database. */
   clear(): Promise<void>;
   /** Writes tips in batches of 500 through the REST commit call, a few batches at a time. */
@@ -110,15 +110,15 @@ async function removeDocument(url: string): Promise<void> {
   if (!response.ok) throw new Error(`deleting ${url} failed: ${response.status}`);
 }
 
-type Pages = { appUrl: string; flashListUrl: string | null; probe: string };
+type Pages = { appUrl: string; flatListUrl: string | null; probe: string };
 
 /**
- * Exports the bench build (and the FlashList one), bundles the probe and the bare listener, and
+ * Exports the bench build (and the FlatList one), bundles the probe and the bare listener, and
  * serves the builds; the bare listener's page goes into the app's build, for the app's origin.
  */
 async function servePages(
   emulatorHost: string,
-  flashList: boolean,
+  flatList: boolean,
   log: (line: string) => void,
   cleanups: Cleanups,
 ): Promise<Pages> {
@@ -127,9 +127,7 @@ async function servePages(
   const started = performance.now();
   const [, , probe, bareScript] = await Promise.all([
     buildWeb(join(builds, 'app'), emulatorHost, { env: benchBuildEnv }),
-    flashList
-      ? buildWeb(join(builds, 'flashlist'), emulatorHost, { env: flashListBuildEnv })
-      : null,
+    flatList ? buildWeb(join(builds, 'flatlist'), emulatorHost, { env: flatListBuildEnv }) : null,
     bundle('in_page.ts'),
     bundle('bare_listener.ts'),
   ]);
@@ -148,7 +146,7 @@ async function servePages(
     return server.url;
   };
   const appUrl = await serve('app');
-  return { appUrl, flashListUrl: flashList ? await serve('flashlist') : null, probe };
+  return { appUrl, flatListUrl: flatList ? await serve('flatlist') : null, probe };
 }
 
 /** A fresh page of its own in `browser`, which keeps to this machine (see `startSession`). */
@@ -174,7 +172,7 @@ async function untilAppRuns(page: Page): Promise<void> {
 }
 
 export async function startSession(options: {
-  flashList: boolean;
+  flatList: boolean;
   log: (line: string) => void;
 }): Promise<Session> {
   const cleanups: Cleanups = [];
@@ -185,13 +183,13 @@ export async function startSession(options: {
     const emulator = await startEmulator();
     cleanups.push(() => emulator.stop());
     const documents = `http://${emulator.hostAndPort}/v1/projects/${projectId}/databases/(default)/documents`;
-    const pages = await servePages(emulator.hostAndPort, options.flashList, options.log, cleanups);
+    const pages = await servePages(emulator.hostAndPort, options.flatList, options.log, cleanups);
     const browser: Browser = await launchChromium({ loopbackOnly: true });
     cleanups.push(() => browser.close());
     return {
       emulator,
       appUrl: pages.appUrl,
-      flashListUrl: pages.flashListUrl,
+      flatListUrl: pages.flatListUrl,
       // The benches' data sets run to 11,000 tips, which the emulator takes a minute to delete.
       clear: () => clearEmulator(emulator.hostAndPort, projectId, 300_000),
       seed: (collection, tips) => seedTips(documents, collection, tips),

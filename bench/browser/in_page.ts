@@ -6,6 +6,7 @@ import {
   type RenderDetail,
 } from '../../src/platform/bench/bench_mark_names';
 import { channelOpenedAt, resetChannelWatch } from './channel_watch';
+import { afterTasks, listenBytes, longTasksSince } from './long_tasks';
 
 // The bench build's profilers (src/platform/bench/bench_profiler.tsx) leave a mark for each
 // commit a profiled part rendered in: "app" around the whole app, "card" inside each tip card.
@@ -191,13 +192,20 @@ const bench = {
     url: string,
     body: string,
     text: string,
-  ): Promise<{ own: number; toCallback: number }> {
+  ): Promise<{ own: number; toCallback: number; longTasks: number[]; bytes: number }> {
     performance.clearMarks(snapshotMark);
     const shown = whenNode(holds(text));
+    const bytes = listenBytes();
     const start = await write(url, 'PATCH', body);
     const at = await shown;
     const callback = lastMark(start, at);
-    return { own: at - callback, toCallback: callback - start };
+    await afterTasks();
+    return {
+      own: at - callback,
+      toCallback: callback - start,
+      longTasks: longTasksSince(start),
+      bytes: listenBytes() - bytes,
+    };
   },
   /**
    * Taps a button and resolves with the time from the tap to the first card in the page, to

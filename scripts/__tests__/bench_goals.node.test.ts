@@ -75,9 +75,9 @@ describe("the app's bundling, shared with the bench's scratch apps", () => {
     ],
     [
       'a file alias swaps the resolved file',
-      { files: { '/resolved/./tips_list_view': '/bench/flash_list_view.ts' } },
+      { files: { '/resolved/./tips_list_view': '/bench/flat_list_view.tsx' } },
       './tips_list_view',
-      '/bench/flash_list_view.ts',
+      '/bench/flat_list_view.tsx',
     ],
   ])('%s', (_, variants, name, file) => {
     expect(resolve(bundled(variants), name)?.filePath).toMatch(

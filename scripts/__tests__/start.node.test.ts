@@ -37,7 +37,7 @@ describe('a mistyped option', () => {
   test('npm run bench takes --help, and names its benches for a wrong one', () => {
     expect(parseBenchArgs(['--help']).help).toBe(true);
     expect(() => parseBenchArgs(['--only', 'size,sise'])).toThrow(
-      /^--only takes one or more of reading, live, open, rerender, memory, heap, list, size, startup, lighthouse$/,
+      /^--only takes one or more of reading, live, responsive, open, rerender, memory, heap, list, size, startup, lighthouse$/,
     );
   });
 });

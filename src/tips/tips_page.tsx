@@ -3,7 +3,6 @@ import {
   ActivityIndicator,
   StyleSheet,
   View,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -11,16 +10,13 @@ import {
 import type { TipsState } from '../logic/odds_controller';
 import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
-import { tipsListBatches } from './tips_list_batches';
-import { TipsListView } from './tips_list_view';
+import { TipsListView, type TipsListProps } from './tips_list_view';
 import { useKeptForRoute } from '../platform/services/kept_for_route';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
 import { useBottomBarRoom } from '../platform/ui/bottom_bar_room';
-import { keyboardScrollProps } from '../platform/ui/keyboard_scroll';
 import { Scaffold, type TitleBar } from '../platform/ui/scaffold';
-import { keepsScrollOffset } from '../platform/ui/scroll_offset';
 import { Text } from '../platform/ui/theme';
-import { startAtOffset, tipLayout } from './tip_layout';
+import { startAtOffset } from './tip_layout';
 
 export type TipsPageProps = Readonly<{
   title: string;
@@ -90,11 +86,11 @@ function TipsBody({
 // What the page keeps for its list: the scroll offset.
 const listOffset = 'listOffset';
 
-const renderTip: ListRenderItem<FreeOddModel> = ({ item }) => <OddItem oddModel={item} />;
+const renderTip: TipsListProps['renderItem'] = ({ item }) => <OddItem oddModel={item} />;
 
 /** Cards are built on demand, as they come near the screen. */
 function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
-  const keys = useMemo(() => listKeys(tips), [tips]);
+  const keyOf = useMemo(() => tipKeys(tips), [tips]);
   const barRoom = useBottomBarRoom();
   // The offset kept for the page, where Android rebuilt its Activity; read as the list mounts.
   const offset = useKeptForRoute(listOffset, 0);
@@ -107,15 +103,11 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
       onScroll={onScroll}
       data={tips}
       renderItem={renderTip}
-      keyExtractor={(_, index) => keys[index] ?? String(index)}
-      getItemLayout={tipLayout}
-      {...tipsListBatches}
-      // A tip posted while the page is scrolled down lands above the visible cards; the
-      // offset stays, so what was on screen moves down by one card.
-      style={[styles.list, keepsScrollOffset]}
+      keyExtractor={(_, index) => keyOf(index)}
+      style={styles.list}
       // The last card scrolls clear of a system bar over the list's bottom edge.
       contentContainerStyle={barRoom}
-      {...keyboardScrollProps('Tips')}
+      label="Tips"
     />
   );
 }
@@ -124,15 +116,32 @@ function TipsList({ tips }: { tips: readonly FreeOddModel[] }) {
  * A key per record that stays with the tip across result sets: its id, with the count of its
  * earlier namesakes (the id is the poster's text, not the database's, so it may repeat and may
  * look like anything). The id is quoted as JSON and the count stands outside the quotes, so no
- * id and count can spell another pair's key.
+ * id and count can spell another pair's key. Made as the list asks for them: it asks only for
+ * the cards near the screen, so a result set of thousands costs one pass of counting.
  */
-export function listKeys(tips: readonly FreeOddModel[]): string[] {
+export function tipKeys(tips: readonly FreeOddModel[]): (index: number) => string {
+  let namesakes: Uint32Array | undefined;
+  return (index) => {
+    namesakes ??= namesakesBefore(tips);
+    return `${JSON.stringify(tips[index]?.id ?? '')}#${namesakes[index] ?? 0}`;
+  };
+}
+
+function namesakesBefore(tips: readonly FreeOddModel[]): Uint32Array {
   const seen = new Map<string, number>();
-  return tips.map((tip) => {
+  const counts = new Uint32Array(tips.length);
+  tips.forEach((tip, index) => {
     const count = seen.get(tip.id) ?? 0;
     seen.set(tip.id, count + 1);
-    return `${JSON.stringify(tip.id)}#${count}`;
+    counts[index] = count;
   });
+  return counts;
+}
+
+/** Every record's key, in order (see `tipKeys`). */
+export function listKeys(tips: readonly FreeOddModel[]): string[] {
+  const keyOf = tipKeys(tips);
+  return tips.map((_, index) => keyOf(index));
 }
 
 const styles = StyleSheet.create({

@@ -2,33 +2,57 @@
 // error the page or the network reports.
 import type { Page, Request, Response } from 'playwright-core';
 
-/** The cards on the page, top to bottom, in the form of `cardText`. */
+/**
+ * The cards of the page's list, top to bottom, in the form of `cardText`. The list draws only the
+ * cards near the screen, so it is read a screenful at a time, each card by its place in the list;
+ * the offset is put back after.
+ */
 export async function pageCards(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    const marks = Array.from(
-      document.querySelectorAll('[aria-label="Won"], [aria-label="Not won"]'),
-    );
-    return marks.flatMap((mark) => {
-      // The mark sits in the card's first row.
-      const card = mark.parentElement?.parentElement;
-      if (!card || !(card instanceof HTMLElement)) return [];
+  return page.evaluate(async () => {
+    const marks = () =>
+      Array.from(document.querySelectorAll('[aria-label="Won"], [aria-label="Not won"]'));
+    const textOf = (mark: Element, card: HTMLElement) => {
       const texts = card.innerText
         .split('\n')
         .map((line) => line.trim())
         // The mark's glyph is a private-use character, not text.
         .filter((line) => line !== '' && !/^[\uE000-\uF8FF]+$/.test(line));
-      return [[...texts, mark.getAttribute('aria-label')].join('|')];
-    });
+      return [...texts, mark.getAttribute('aria-label')].join('|');
+    };
+    let scroller = marks()[0]?.parentElement ?? null;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) return [];
+    const list = scroller;
+    const frames = () =>
+      new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const byPlace = new Map<number, string>();
+    const offset = list.scrollTop;
+    for (let top = 0; ; top += list.clientHeight) {
+      list.scrollTop = top;
+      await frames();
+      const origin = list.getBoundingClientRect().top - list.scrollTop;
+      for (const mark of marks()) {
+        // The mark sits in the card's first row.
+        const card = mark.parentElement?.parentElement;
+        if (!card || !(card instanceof HTMLElement)) continue;
+        byPlace.set(Math.round(card.getBoundingClientRect().top - origin), textOf(mark, card));
+      }
+      if (top + list.clientHeight >= list.scrollHeight) break;
+    }
+    list.scrollTop = offset;
+    return [...byPlace].sort(([a], [b]) => a - b).map(([, text]) => text);
   });
 }
 
-/** Waits until the page shows exactly `count` cards. */
+/** Waits, up to 30 s, until the page's list holds exactly `count` cards. */
 export async function waitForCards(page: Page, count: number): Promise<void> {
-  await page.waitForFunction(
-    (expected) =>
-      document.querySelectorAll('[aria-label="Won"], [aria-label="Not won"]').length === expected,
-    count,
-  );
+  const until = performance.now() + 30_000;
+  while ((await pageCards(page)).length !== count) {
+    if (performance.now() > until) throw new Error(`the list did not come to ${count} cards`);
+    await page.waitForTimeout(100);
+  }
 }
 
 /**
