@@ -37,7 +37,7 @@ const REPO_ROOT = resolve(__dirname, '..', '..');
 const SNAPSHOT = join(__dirname, 'android_prebuild', 'snapshot');
 export const packageId = 'com.pelmora.app';
 
-type Prebuilt = { work: string; app: string; android: string; tgz: string };
+type Prebuilt = { work: string; app: string; android: string; res: string; tgz: string };
 
 function die(message: string): never {
   process.stderr.write(`check_android_prebuild: ${message}\n`);
@@ -93,7 +93,8 @@ function prebuild(work: string, googleServices: string, template: string): Prebu
     process.stderr.write(readFileSync(log));
     die('expo prebuild failed');
   }
-  return { work, app, android: join(app, 'android'), tgz };
+  const android = join(app, 'android');
+  return { work, app, android, res: join(android, 'app/src/main/res'), tgz };
 }
 
 /** One of the autolinking commands settings.gradle runs, its JSON answer parsed. */
@@ -129,50 +130,56 @@ function showDiffs(work: string, files: Record<string, string>, differing: reado
   }
 }
 
-async function main(): Promise<void> {
-  const started = Date.now();
-  const update = process.argv.includes('--update');
-  const work = workFolder();
-  const googleServices = googleServicesFile();
-  const template = easTemplate();
-  const built = prebuild(work, googleServices, template);
+/** The snapshot's files as this prebuild makes them, and the permissions for the summary. */
+async function snapshotOf(built: Prebuilt) {
   const manifestPath = join(built.android, 'app/src/main/AndroidManifest.xml');
-  const res = join(built.android, 'app/src/main/res');
   const libraries = linkedLibraries(
     autolinking<RnConfig>(built, 'rn-config', ['react-native-config']),
     autolinking<ExpoModules>(built, 'expo-modules', ['resolve']),
   );
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(manifestPath);
   const linked = await linkedListing(manifest, libraries);
-  const folders = { '<work>': work, '<repo>': REPO_ROOT };
-  const templateRes = templateResources(built);
+  const folders = { '<work>': built.work, '<repo>': REPO_ROOT };
   const files: Record<string, string> = {
-    'AndroidManifest.xml': normalised(readFileSync(manifestPath, 'utf8'), folders),
-    'resources.txt': normalised(resourcesText(res, templateRes), folders),
-    'gradle.txt': normalised(gradleText(built.android), folders),
-    'linked.txt': normalised(linked.listing, folders),
+    'AndroidManifest.xml': readFileSync(manifestPath, 'utf8'),
+    'resources.txt': resourcesText(built.res, templateResources(built)),
+    'gradle.txt': gradleText(built.android),
+    'linked.txt': linked.listing,
   };
-  const images = imagesOf(res);
-  const copied = join(built.android, 'app/google-services.json');
-  const problems = [
-    ...imageProblems(images),
+  for (const name of Object.keys(files)) files[name] = normalised(files[name] ?? '', folders);
+  return { files, libraries: libraries.length, permissions: linked.permissions };
+}
+
+const readIfThere = (path: string): Buffer | undefined =>
+  existsSync(path) ? readFileSync(path) : undefined;
+
+/** What the snapshot would take in on an update, refused here. */
+function problemsBeside(built: Prebuilt, googleServices: string): string[] {
+  const i18nUtil = readIfThere(join(REPO_ROOT, i18nUtilPath))?.toString('utf8');
+  return [
+    ...imageProblems(imagesOf(built.res)),
     ...googleServicesProblems(
       readFileSync(googleServices),
-      existsSync(copied) ? readFileSync(copied) : undefined,
+      readIfThere(join(built.android, 'app/google-services.json')),
       packageId,
     ),
-    ...i18nUtilProblems(
-      existsSync(join(REPO_ROOT, i18nUtilPath))
-        ? readFileSync(join(REPO_ROOT, i18nUtilPath), 'utf8')
-        : undefined,
-      i18nUtilPath,
-    ),
+    ...i18nUtilProblems(i18nUtil, i18nUtilPath),
   ];
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const update = process.argv.includes('--update');
+  const googleServices = googleServicesFile();
+  const template = easTemplate();
+  const built = prebuild(workFolder(), googleServices, template);
+  const { files, libraries, permissions } = await snapshotOf(built);
+  const problems = problemsBeside(built, googleServices);
   const differing = compareSnapshot(SNAPSHOT, files, update);
   const where = relative(REPO_ROOT, SNAPSHOT);
   if (update && differing.length > 0) console.log(`wrote ${differing.join(', ')} in ${where}`);
   if (!update && differing.length > 0) {
-    showDiffs(work, files, differing);
+    showDiffs(built.work, files, differing);
     problems.unshift(
       `the snapshot's ${differing.join(', ')} (in ${where}) differs from this prebuild (diff ` +
         'above); after an intended change: npm run check:prebuild -- --update',
@@ -185,13 +192,15 @@ async function main(): Promise<void> {
   }
   const seconds = Math.floor((Date.now() - started) / 1000);
   const arch = /reactNativeArchitectures=(\S+)/.exec(files['gradle.txt'] ?? '')?.[1];
-  const permissions = linked.permissions.map((name) => name.replace('android.permission.', ''));
+  const images = imagesOf(built.res).length;
   console.log(
     `Android prebuild OK (${template}, ${seconds}s): manifest, resources, Gradle lines and ` +
-      `${libraries.length} linked libraries as ${where}; ${packageId}, ${arch} only; ` +
-      `${images.length} launcher and splash images PNG at their density's size; ` +
-      `permissions: ${permissions.join(', ')}`,
+      `${libraries} linked libraries as ${where}; ${packageId}, ${arch} only; ${images} ` +
+      "launcher and splash images PNG at their density's size; permissions: " +
+      permissions.map((name) => name.replace('android.permission.', '')).join(', '),
   );
 }
 
-if (require.main === module) void main();
+if (require.main === module) {
+  main().catch((error: unknown) => die((error as Error).stack ?? String(error)));
+}
