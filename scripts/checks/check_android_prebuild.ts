@@ -169,7 +169,9 @@ function problemsBeside(built: Prebuilt, googleServices: string): string[] {
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const update = process.argv.includes('--update');
+  const args = process.argv.slice(2);
+  if (args.some((arg) => arg !== '--update')) die(`unknown option in ${args.join(' ')}`);
+  const update = args.includes('--update');
   const googleServices = googleServicesFile();
   const template = easTemplate();
   const built = prebuild(workFolder(), googleServices, template);
