@@ -3,7 +3,7 @@
 // and React Native lays out again: a new language or layout direction (the app has one of
 // each), font or display size, rotation, a keyboard, split screen, night mode (never followed);
 // and the system's bold text, which React Native reads for each text as it lays it out.
-// Plain CommonJS: app.config.ts writes them into the manifest, the prebuild check reads them back.
+// Plain CommonJS, read by app.config.ts; the prebuild check's snapshot of the manifest holds them.
 const absorbedConfigChanges = [
   'locale',
   'layoutDirection',
