@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
 # Publishes the Firestore rules, the indexes and the web site to the Firebase project named on
 # the command line: npm run deploy -- --project ID. The web export is built with the deployment's
-# settings (see the README) and checked before anything is sent.
+# settings (see docs/deploy.md) and checked before anything is sent.
 set -euo pipefail
 
 usage="usage: npm run deploy -- --project ID   (a Firebase project id: lower-case letters, digits, hyphens)"

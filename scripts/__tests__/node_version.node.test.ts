@@ -1,6 +1,6 @@
 // package.json's engines is where the project names its Node: npm reads it there, and
 // ensure_tools.sh reads it from there. The places that must spell it again for other tools
-// (nvm's .nvmrc, the pinned runtime, the README) are checked against it.
+// (nvm's .nvmrc, the pinned runtime, the machine's page in docs/) are checked against it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -42,9 +42,9 @@ describe("the project's Node", () => {
     }
   });
 
-  test('the README says the same', () => {
+  test('docs/setup.md says the same', () => {
     const [major, minor] = wanted ?? [];
-    expect(text('README.md')).toContain(
+    expect(text('docs/setup.md')).toContain(
       `Node ${major} LTS (${major}.${minor} or later, \`.nvmrc\`)`,
     );
   });
