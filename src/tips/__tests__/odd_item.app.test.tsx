@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { themed } from '../../../test/support/render_app';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../../models/odd_model';
+import { cardTextFields, resultLabel, shownText } from '../card_fields';
 import { OddItem, sameCard } from '../odd_item';
 
 const tip = (changes: Record<string, unknown> = {}) => FreeOddModel.fromMap(tipDocument(changes));
@@ -132,6 +133,28 @@ describe('OddItem', () => {
     ).toBeUndefined();
   });
 });
+
+type Rendered = { props?: Record<string, unknown>; children?: (Rendered | string)[] | null };
+
+// The texts of a rendered tree in reading order, leaving out the result mark's glyph.
+function readingOrder(node: Rendered | string | null): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (node.props?.accessibilityLabel !== undefined) return [];
+  return (node.children ?? []).flatMap(readingOrder);
+}
+
+// The soak reads a page's cards as this list says; here the list is held to the card.
+test.each([true, false])(
+  'the card writes its text fields in the listed order, and names its mark (isWon %s)',
+  async (isWon) => {
+    const record = tip({ isWon });
+    const view = await render(themed(<OddItem oddModel={record} />));
+    const expected = cardTextFields.map((field) => shownText(field, record[field]));
+    expect(readingOrder(view.toJSON() as Rendered)).toEqual(expected);
+    expect(screen.getByLabelText(resultLabel(isWon))).toBeTruthy();
+  },
+);
 
 describe('sameCard', () => {
   test.each([
