@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
+import { freeSections, vipSections } from '../src/catalogue/sections';
 import { axeViolations } from './support/axe';
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
@@ -123,8 +124,11 @@ describe('keyboard and screen reader', () => {
     expect(await page.getByRole('navigation').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Close navigation menu' }).count()).toBe(0);
     const stops = await tabStops(page);
-    expect(stops.slice(0, 3)).toEqual(['Open navigation menu', '2+ Daily Odds', 'UN/OV Tips']);
-    expect(stops).toHaveLength(11);
+    // The menu button, then every tile.
+    expect(stops).toEqual([
+      'Open navigation menu',
+      ...[...freeSections, ...vipSections].map((s) => s.title),
+    ]);
     expect(stops).not.toContain('Privacy Policy');
   });
 

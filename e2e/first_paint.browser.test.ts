@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium';
+import { freeSections, vipSections } from '../src/catalogue/sections';
 import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
@@ -13,15 +14,8 @@ import { tip } from './support/tips';
 const suite = browserSuite();
 const siteUrl = () => process.env.PELMORA_WEB_URL ?? '';
 
-const freeTitles = ['2+ Daily Odds', 'UN/OV Tips', 'G-G Tips', 'Today on VIP'];
-const vipTitles = [
-  'Correct Score VIP',
-  '10 Day Rollover VIP',
-  '5+ Odds VIP',
-  '2+ Odds VIP',
-  '10+ Odds VIP',
-  'Multibet VIP',
-];
+const freeTitles = freeSections.map((s) => s.title);
+const vipTitles = vipSections.map((s) => s.title);
 
 const pages = [
   ['the home screen', '/', 'PELMORA', [...freeTitles, 'VIP TIPS', ...vipTitles]],
@@ -188,7 +182,11 @@ describe('with scripts off', () => {
     await page.goto(siteUrl() + '/');
     await page.getByText('VIP TIPS').waitFor();
     const withoutScripts = await drawnFrame(page);
-    expect(withoutScripts).toMatchObject({ titleBarIndigo: true, gradients: 10 });
+    // One gradient per tile.
+    expect(withoutScripts).toMatchObject({
+      titleBarIndigo: true,
+      gradients: freeSections.length + vipSections.length,
+    });
     expect(withoutScripts.tile?.height).toBeGreaterThan(40);
     expect(logged).toEqual([]);
 

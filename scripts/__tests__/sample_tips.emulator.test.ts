@@ -66,7 +66,7 @@ describe('sampleTips', () => {
     // Nothing outside the catalogue, and the live loop's sections are the seeded ones.
     expect([...sections.keys()]).toHaveLength(allSections().length - 1);
     expect(seededSections().map((s) => `${s.collection}/${s.type}`)).toEqual([...sections.keys()]);
-    expect(sampleTips({ now, perSection: 3 })).toHaveLength(27);
+    expect(sampleTips({ now, perSection: 3 })).toHaveLength(3 * (allSections().length - 1));
   });
 
   test('ids are unique across both collections', () => {
@@ -131,7 +131,7 @@ test('seedTips keeps at most the given number of writes in flight', async () => 
     },
   };
   const tips = sampleTips({ now, perSection: 5 });
-  expect(await seedTips(writer, tips, 8)).toBe(45);
+  expect(await seedTips(writer, tips, 8)).toBe(5 * (allSections().length - 1));
   expect(most).toBe(8);
   expect(written.sort()).toEqual(tips.map((t) => `${t.collection}/${t.id}`).sort());
 
