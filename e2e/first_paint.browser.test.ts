@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium';
-import { freeSections, vipSections } from '../src/catalogue/sections';
+import { freeSections, tipCollections, vipSections } from '../src/catalogue/sections';
 import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
@@ -60,7 +60,7 @@ describe('the HTML as served, before any script runs', () => {
 
 describe('the scripts as served', () => {
   test('a section page runs only scripts that ask to be compiled as they load', async () => {
-    await suite.admin.set('kavovip', 'hint1', tip('hint1', 'cs', 1));
+    await suite.admin.set(tipCollections.vip, 'hint1', tip('hint1', 'cs', 1));
     const scripts: { url: string; text: Promise<string> }[] = [];
     const { page, errors } = await suite.openApp('/vip/cs', 'Correct Score VIP', {
       beforeLoad: async (opened) => {
@@ -89,7 +89,7 @@ describe('the scripts as served', () => {
 
 describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
   test('a section opened after the home screen takes the chunk fetched ahead from the cache', async () => {
-    await suite.admin.set('kavovip', 'ahead1', tip('ahead1', 'cs', 1));
+    await suite.admin.set(tipCollections.vip, 'ahead1', tip('ahead1', 'cs', 1));
     // The suite's pages route their requests, which turns the cache off.
     const browser = await launchChromium({ loopbackOnly: true });
     try {
@@ -351,7 +351,7 @@ describe('the app takes the HTML over', () => {
       const card = type && `Home ${type}1`;
       if (type)
         await suite.admin.set(
-          type === 'cs' ? 'kavovip' : 'kavo',
+          type === 'cs' ? tipCollections.vip : tipCollections.free,
           `${type}1`,
           tip(`${type}1`, type, 1),
         );

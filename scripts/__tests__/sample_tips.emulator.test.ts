@@ -193,8 +193,8 @@ describe('on the emulator', () => {
     expect(settled.length).toBeGreaterThan(0);
 
     const stored = [
-      ...(await session.admin.list('kavo')),
-      ...(await session.admin.list('kavovip')),
+      ...(await session.admin.list(tipCollections.free)),
+      ...(await session.admin.list(tipCollections.vip)),
     ];
     expect(stored).toHaveLength(tips.length + posted.length);
     for (const { id, data } of stored) {

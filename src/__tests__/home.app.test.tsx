@@ -5,7 +5,7 @@ import DrawerLayoutAndroid from 'react-native/Libraries/Components/DrawerAndroid
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
 import { drawerLinkLabel, drawerLinkUrl, launchInBrowser } from '../main';
-import { freeSections, vipSections } from '../catalogue/sections';
+import { freeSections, tipCollections, vipSections } from '../catalogue/sections';
 import { openInExternalApplication } from '../platform/services/web_address_opener';
 
 jest.mock('../platform/services/web_address_opener', () => ({
@@ -36,10 +36,10 @@ describe('MyHomePage', () => {
   });
 
   test.each([
-    ['2+ Daily Odds', 'kavo', 'single'],
-    ['Today on VIP', 'kavo', 'today'],
-    ['Correct Score VIP', 'kavovip', 'cs'],
-    ['Multibet VIP', 'kavovip', 'multi'],
+    ['2+ Daily Odds', tipCollections.free, 'single'],
+    ['Today on VIP', tipCollections.free, 'today'],
+    ['Correct Score VIP', tipCollections.vip, 'cs'],
+    ['Multibet VIP', tipCollections.vip, 'multi'],
   ])('a tap on "%s" opens its page, on %s with type %s', async (title, collection, type) => {
     const { repository } = await renderApp();
     await act(() => fireEvent.press(screen.getByRole('button', { name: title })));
