@@ -7,6 +7,7 @@ import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejectio
 import { drawerLinkLabel, drawerLinkUrl, launchInBrowser } from '../main';
 import { freeSections, tipCollections, vipSections } from '../catalogue/sections';
 import { openInExternalApplication } from '../platform/services/web_address_opener';
+import { palette } from '../platform/ui/colors';
 
 jest.mock('../platform/services/web_address_opener', () => ({
   openInExternalApplication: jest.fn(async () => true),
@@ -106,9 +107,7 @@ describe('the drawer', () => {
     // The panel holds the header and the entry on the bar's colour, and takes no taps while closed.
     const chain = ancestorsOf(screen.getByRole('link', { name: drawerLinkLabel }));
     expect(chain.map((node) => node.props.pointerEvents)).toContain('none');
-    expect(chain.map((node) => style(node as never)?.backgroundColor)).toContain(
-      'rgba(26, 9, 126, 1)',
-    );
+    expect(chain.map((node) => style(node as never)?.backgroundColor)).toContain(palette.indigo);
     const panel = chain.find((node) => node.props.pointerEvents === 'none');
     expect(within(panel as never).getByText('PELMORA')).toBeTruthy();
   });

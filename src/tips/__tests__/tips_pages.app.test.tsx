@@ -5,6 +5,7 @@ import { renderApp } from '../../../test/support/render_app';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel } from '../../models/odd_model';
 import { tipCollections } from '../../catalogue/sections';
+import { palette } from '../../platform/ui/colors';
 
 const tips = (...ids: string[]) =>
   ids.map((id, n) =>
@@ -99,5 +100,5 @@ test('the VIP message, on two lines, is black in the body text style', async () 
   const { repository } = await openSection('Correct Score VIP');
   await act(() => repository.stream(tipCollections.vip, 'cs').fail(new Error('x')));
   const vip = screen.getByText('Something unexpected happened.\nContact us if this persists');
-  expect(style(vip)).toMatchObject({ color: 'rgba(0, 0, 0, 1)', fontSize: 16, fontWeight: '500' });
+  expect(style(vip)).toMatchObject({ color: palette.black, fontSize: 16, fontWeight: '500' });
 });
