@@ -277,6 +277,8 @@ describe('on the emulator', () => {
     }
 
     // The seed alone decides the run.
-    expect(await liveRun(tips, 7, 3 * sections.length)).toEqual(events.slice(0, 27));
+    expect(await liveRun(tips, 7, 3 * sections.length)).toEqual(
+      events.slice(0, 3 * sections.length),
+    );
   });
 });

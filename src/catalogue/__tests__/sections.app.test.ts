@@ -28,13 +28,13 @@ describe('the section catalogue', () => {
 
 describe('catalogued', () => {
   test.each([
-    ['free', 'single', freeSections[0]],
-    ['free', 'today', freeSections.at(-1)],
-    ['vip', 'cs', vipSections[0]],
-    ['vip', 'multi', vipSections.at(-1)],
-  ] as const)('the %s section %s comes with the collection of its tips', (kind, type, section) => {
-    expect(section?.type).toBe(type);
-    expect(catalogued(kind, type)).toEqual({ collection: tipCollections[kind], ...section });
+    ...freeSections.map((section) => ['free', section] as const),
+    ...vipSections.map((section) => ['vip', section] as const),
+  ])('the %s section %j comes with the collection of its tips', (kind, section) => {
+    expect(catalogued(kind, section.type)).toEqual({
+      collection: tipCollections[kind],
+      ...section,
+    });
   });
 
   test.each([
