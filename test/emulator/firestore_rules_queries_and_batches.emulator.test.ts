@@ -77,15 +77,24 @@ describe.each(clients)('firestore.rules for %s', (_, db) => {
       'a list under a tip',
       (d: Firestore) => getDocs(collection(d, tipCollections.free, 'k1', 'replies')),
     ],
-    ['a group query on kavo', (d: Firestore) => getDocs(collectionGroup(d, tipCollections.free))],
-    ['a group query on kavovip', (d: Firestore) => getDocs(collectionGroup(d, tipCollections.vip))],
+    [
+      'a group query on the free tips',
+      (d: Firestore) => getDocs(collectionGroup(d, tipCollections.free)),
+    ],
+    [
+      'a group query on the VIP tips',
+      (d: Firestore) => getDocs(collectionGroup(d, tipCollections.vip)),
+    ],
     ['a group query on anything', (d: Firestore) => getDocs(collectionGroup(d, 'users'))],
   ])('may not run %s', async (__, run) => {
     await expect(run(db())).rejects.toMatchObject(refused);
   });
 
   test.each([
-    ['add to kavo', (d: Firestore) => addDoc(collection(d, tipCollections.free), tipDocument())],
+    [
+      'add to the free tips',
+      (d: Firestore) => addDoc(collection(d, tipCollections.free), tipDocument()),
+    ],
     [
       'create under a tip',
       (d: Firestore) => setDoc(doc(d, tipCollections.free, 'k1', 'replies', 'r1'), { text: 'hi' }),
