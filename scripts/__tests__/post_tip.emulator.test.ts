@@ -21,6 +21,7 @@ import {
   type Io,
 } from '../post_tip';
 import { freeSections, tipCollections } from '../../src/catalogue/sections';
+import type { OddModelKey } from '../../src/models/odd_model';
 
 const freeTypes = freeSections.map((s) => s.type).join(', ');
 
@@ -40,7 +41,7 @@ const fields = {
   isWon: 'false',
   type: 'gg',
   postedDate: '1759990000000',
-};
+} satisfies Record<OddModelKey, string>;
 
 const expected = {
   ...fields,

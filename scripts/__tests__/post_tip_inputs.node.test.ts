@@ -10,6 +10,7 @@ import { compareFound } from '../lib/read_back';
 import { firstInvalidUtf8, utf16Order, utf32Order } from '../lib/utf8_text';
 import { run, type Io } from '../post_tip';
 import { tipCollections } from '../../src/catalogue/sections';
+import type { OddMap } from '../../src/models/odd_model';
 
 // What the tool reads before it writes anything: files, and JSON it would read wrongly.
 let dir = '';
@@ -31,7 +32,7 @@ const tip = {
   isWon: false,
   type: 'single',
   postedDate: 1_760_000_000_000,
-};
+} satisfies OddMap;
 const json = JSON.stringify(tip);
 
 /** The first line the command wrote to stderr, with no target given: a tip it could read gets

@@ -11,6 +11,7 @@ import { REPO_ROOT } from '../lib/firestore_emulator';
 import { EXIT } from '../lib/read_back';
 import { run, type Io } from '../post_tip';
 import { tipCollections } from '../../src/catalogue/sections';
+import type { OddMap } from '../../src/models/odd_model';
 
 // What post-tip says when the database's answer is late or lost, and the size one commit takes.
 const session = startEmulatorForFile();
@@ -25,7 +26,7 @@ beforeAll(async () => {
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => session.emulator.clear());
 
-const tip = (id: string, scores = '0 - 0') => ({
+const tip = (id: string, scores = '0 - 0'): OddMap => ({
   id,
   homeTeam: 'Atlético Madrid',
   awayTeam: 'PSV',
