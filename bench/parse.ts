@@ -3,6 +3,8 @@ import { z } from 'zod';
 
 import {
   FreeOddModel,
+  byField,
+  keysOfKind,
   maxPostedDateMs,
   oddModelKeys,
   type DocumentMap,
@@ -13,94 +15,62 @@ import { fmt, median, medianRatio, type BenchOptions, type Row } from './lib/rep
 import { random, variedTip } from './lib/tips';
 
 // The same rules as fromMap: twelve required keys, their kinds, postedDate a ranged integer.
-const zodTip = z.object({
-  id: z.string(),
-  homeTeam: z.string(),
-  awayTeam: z.string(),
-  leagueName: z.string(),
-  countryCode: z.string(),
-  tip: z.string(),
-  matchTime: z.string(),
-  scores: z.string(),
-  odds: z.string(),
-  isWon: z.boolean(),
-  type: z.string(),
-  postedDate: z.number().int().min(-maxPostedDateMs).max(maxPostedDateMs),
-});
+const zodTip = z.object(
+  byField({
+    text: z.string(),
+    flag: z.boolean(),
+    milliseconds: z.number().int().min(-maxPostedDateMs).max(maxPostedDateMs),
+  }),
+);
 
-const valibotTip = v.object({
-  id: v.string(),
-  homeTeam: v.string(),
-  awayTeam: v.string(),
-  leagueName: v.string(),
-  countryCode: v.string(),
-  tip: v.string(),
-  matchTime: v.string(),
-  scores: v.string(),
-  odds: v.string(),
-  isWon: v.boolean(),
-  type: v.string(),
-  postedDate: v.pipe(
-    v.number(),
-    v.integer(),
-    v.minValue(-maxPostedDateMs),
-    v.maxValue(maxPostedDateMs),
-  ),
-});
+const valibotTip = v.object(
+  byField({
+    text: v.string(),
+    flag: v.boolean(),
+    milliseconds: v.pipe(
+      v.number(),
+      v.integer(),
+      v.minValue(-maxPostedDateMs),
+      v.maxValue(maxPostedDateMs),
+    ),
+  }),
+);
 
 // A reference, not a floor: the twelve fields copied, nothing tested.
 function plainCopy(map: DocumentMap): unknown {
-  return {
-    id: map.id,
-    homeTeam: map.homeTeam,
-    awayTeam: map.awayTeam,
-    leagueName: map.leagueName,
-    countryCode: map.countryCode,
-    tip: map.tip,
-    matchTime: map.matchTime,
-    scores: map.scores,
-    odds: map.odds,
-    isWon: map.isWon,
-    type: map.type,
-    postedDate: map.postedDate,
-  };
+  const copy: Record<string, unknown> = {};
+  for (const key of oddModelKeys) copy[key] = map[key];
+  return copy;
 }
 
 // The plain copy with the one test the app's rules make of every key before reading it: is it
 // the map's own? (An inherited key reads as missing.) Nothing else tested. This is the copy
 // fromMap is measured against: the same property operations, [[GetOwnProperty]] then [[Get]].
 function ownFieldCopy(map: DocumentMap): unknown {
-  const has = Object.hasOwn;
-  return {
-    id: has(map, 'id') ? map.id : undefined,
-    homeTeam: has(map, 'homeTeam') ? map.homeTeam : undefined,
-    awayTeam: has(map, 'awayTeam') ? map.awayTeam : undefined,
-    leagueName: has(map, 'leagueName') ? map.leagueName : undefined,
-    countryCode: has(map, 'countryCode') ? map.countryCode : undefined,
-    tip: has(map, 'tip') ? map.tip : undefined,
-    matchTime: has(map, 'matchTime') ? map.matchTime : undefined,
-    scores: has(map, 'scores') ? map.scores : undefined,
-    odds: has(map, 'odds') ? map.odds : undefined,
-    isWon: has(map, 'isWon') ? map.isWon : undefined,
-    type: has(map, 'type') ? map.type : undefined,
-    postedDate: has(map, 'postedDate') ? map.postedDate : undefined,
-  };
+  const copy: Record<string, unknown> = {};
+  for (const key of oddModelKeys) copy[key] = Object.hasOwn(map, key) ? map[key] : undefined;
+  return copy;
 }
 
-// The ten text fields, as the record reads them.
-const textKeys = oddModelKeys.filter((key) => key !== 'isWon' && key !== 'postedDate');
+const textKeys = keysOfKind('text');
+const flagKeys = keysOfKind('flag');
+const msKeys = keysOfKind('milliseconds');
 
 // The other reference: the same tests as fromMap, done in place, the map itself kept; no copy.
 function checkInPlace(map: DocumentMap): unknown {
   for (const key of textKeys) {
     if (typeof map[key] !== 'string') throw new TypeError(`"${key}" must be text`);
   }
-  if (typeof map.isWon !== 'boolean') throw new TypeError('"isWon" must be a boolean');
-  const posted = map.postedDate;
-  if (typeof posted !== 'number' || !Number.isInteger(posted)) {
-    throw new TypeError('"postedDate" must be an integer');
+  for (const key of flagKeys) {
+    if (typeof map[key] !== 'boolean') throw new TypeError(`"${key}" must be a boolean`);
   }
-  if (Math.abs(posted) > maxPostedDateMs) throw new RangeError('"postedDate" out of range');
+  for (const key of msKeys) {
+    const ms = map[key];
+    if (typeof ms !== 'number' || !Number.isInteger(ms)) {
+      throw new TypeError(`"${key}" must be an integer`);
+    }
+    if (Math.abs(ms) > maxPostedDateMs) throw new RangeError(`"${key}" out of range`);
+  }
   return map;
 }
 

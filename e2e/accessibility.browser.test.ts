@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import type { Page } from 'playwright-core';
 
+import { freeSections, tipCollections, vipSections } from '../src/catalogue/sections';
 import { axeViolations } from './support/axe';
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
@@ -38,7 +39,11 @@ const screens: Screen[] = [
     seed: () =>
       Promise.all(
         Array.from({ length: 9 }, (_, i) =>
-          suite.admin.set('kavo', `t${i}`, tip(`t${i}`, 'single', i, { isWon: i % 2 === 0 })),
+          suite.admin.set(
+            tipCollections.free,
+            `t${i}`,
+            tip(`t${i}`, 'single', i, { isWon: i % 2 === 0 }),
+          ),
         ),
       ),
     reach: async (page) => {
@@ -48,7 +53,7 @@ const screens: Screen[] = [
   },
   {
     name: 'a VIP section with tips',
-    seed: () => suite.admin.set('kavovip', 'v', tip('v', 'cs', 1)),
+    seed: () => suite.admin.set(tipCollections.vip, 'v', tip('v', 'cs', 1)),
     reach: async (page) => {
       await openSection(page, 'Correct Score VIP');
       await page.getByText('Home v').waitFor();
@@ -56,7 +61,8 @@ const screens: Screen[] = [
   },
   {
     name: 'the error message',
-    seed: () => suite.admin.set('kavo', 'bad', { ...tip('bad', 'unov', 1), odds: 2.5 }),
+    seed: () =>
+      suite.admin.set(tipCollections.free, 'bad', { ...tip('bad', 'unov', 1), odds: 2.5 }),
     reach: async (page) => {
       await openSection(page, 'UN/OV Tips');
       await page.getByText('Something unexpected happened.', { exact: true }).waitFor();
@@ -65,7 +71,7 @@ const screens: Screen[] = [
   {
     // Black on the page's dark blue, as designed: every other rule holds.
     name: "a VIP section's two-line error message",
-    seed: () => suite.admin.set('kavovip', 'bad', { ...tip('bad', 'roll', 1), odds: 2.5 }),
+    seed: () => suite.admin.set(tipCollections.vip, 'bad', { ...tip('bad', 'roll', 1), odds: 2.5 }),
     reach: async (page) => {
       await openSection(page, '10 Day Rollover VIP');
       await page.getByText(/^Something unexpected happened\./).waitFor();
@@ -123,8 +129,11 @@ describe('keyboard and screen reader', () => {
     expect(await page.getByRole('navigation').count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Close navigation menu' }).count()).toBe(0);
     const stops = await tabStops(page);
-    expect(stops.slice(0, 3)).toEqual(['Open navigation menu', '2+ Daily Odds', 'UN/OV Tips']);
-    expect(stops).toHaveLength(11);
+    // The menu button, then every tile.
+    expect(stops).toEqual([
+      'Open navigation menu',
+      ...[...freeSections, ...vipSections].map((s) => s.title),
+    ]);
     expect(stops).not.toContain('Privacy Policy');
   });
 
@@ -150,7 +159,7 @@ describe('keyboard and screen reader', () => {
   test("a section's list is a Tab stop of its own, and the keys scroll it", async () => {
     await Promise.all(
       Array.from({ length: 12 }, (_, i) =>
-        suite.admin.set('kavovip', `t${i}`, tip(`t${i}`, '5p', i)),
+        suite.admin.set(tipCollections.vip, `t${i}`, tip(`t${i}`, '5p', i)),
       ),
     );
     const { page } = await suite.openApp();

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite, untilAppRuns } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -100,15 +101,15 @@ describe('the browser history', () => {
 
 describe('a section opened by its address', () => {
   test.each([
-    ['free', '/free/unov', 'UN/OV Tips', 'kavo', 'unov'],
-    ['VIP', '/vip/10p', '10+ Odds VIP', 'kavovip', '10p'],
+    ['free', '/free/unov', 'UN/OV Tips', tipCollections.free, 'unov'],
+    ['VIP', '/vip/10p', '10+ Odds VIP', tipCollections.vip, '10p'],
   ])(
     'a %s section shows its page with home beneath it',
     async (_kind, path, title, collection, type) => {
       await suite.admin.set(collection, 'mine', tip('mine', type, 1));
       // The same type in the other collection, and another type in this one, stay out.
       await suite.admin.set(
-        collection === 'kavo' ? 'kavovip' : 'kavo',
+        collection === tipCollections.free ? tipCollections.vip : tipCollections.free,
         'twin',
         tip('twin', type, 0),
       );
@@ -171,8 +172,8 @@ describe('a section opened by its address', () => {
   });
 
   test.each([
-    ['free', '2+ Daily Odds', '/free/single', 'kavo', 'single'],
-    ['VIP', '5+ Odds VIP', '/vip/5p', 'kavovip', '5p'],
+    ['free', '2+ Daily Odds', '/free/single', tipCollections.free, 'single'],
+    ['VIP', '5+ Odds VIP', '/vip/5p', tipCollections.vip, '5p'],
   ])(
     'a reload on a %s section keeps its page, with home beneath it',
     async (_kind, title, path, collection, type) => {

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -35,7 +36,7 @@ const cases: {
 }[] = [
   {
     kind: 'free',
-    collection: 'kavo',
+    collection: tipCollections.free,
     broken: { type: 'single', title: '2+ Daily Odds' },
     other: { type: 'unov', title: 'UN/OV Tips' },
     message: freeMessage,
@@ -45,7 +46,7 @@ const cases: {
   },
   {
     kind: 'free',
-    collection: 'kavo',
+    collection: tipCollections.free,
     broken: { type: 'gg', title: 'G-G Tips' },
     other: { type: 'today', title: 'Today on VIP' },
     message: freeMessage,
@@ -55,7 +56,7 @@ const cases: {
   },
   {
     kind: 'VIP',
-    collection: 'kavovip',
+    collection: tipCollections.vip,
     broken: { type: 'cs', title: 'Correct Score VIP' },
     other: { type: 'roll', title: '10 Day Rollover VIP' },
     message: vipMessage,
@@ -65,7 +66,7 @@ const cases: {
   },
   {
     kind: 'VIP',
-    collection: 'kavovip',
+    collection: tipCollections.vip,
     broken: { type: '5p', title: '5+ Odds VIP' },
     other: { type: '2p', title: '2+ Odds VIP' },
     message: vipMessage,
@@ -133,10 +134,10 @@ async function cardBox(page: Page, homeTeam: RegExp): Promise<Box & { clipped: b
 
 test('a valid tip with a 100 KB team name gets a card of the usual size; the others keep theirs', async () => {
   const huge = `Home huge ${'W'.repeat(100_000)}`;
-  await suite.admin.set('kavo', 't1', tip('t1', 'single', 1));
-  await suite.admin.set('kavo', 'huge', tip('huge', 'single', 2, { homeTeam: huge }));
-  await suite.admin.set('kavo', 't3', tip('t3', 'single', 3));
-  await suite.admin.set('kavo', 't4', tip('t4', 'single', 4));
+  await suite.admin.set(tipCollections.free, 't1', tip('t1', 'single', 1));
+  await suite.admin.set(tipCollections.free, 'huge', tip('huge', 'single', 2, { homeTeam: huge }));
+  await suite.admin.set(tipCollections.free, 't3', tip('t3', 'single', 3));
+  await suite.admin.set(tipCollections.free, 't4', tip('t4', 'single', 4));
   const { page, errors } = await suite.openApp();
   await openSection(page, '2+ Daily Odds');
   await page.getByText('Home t4').waitFor();

@@ -5,6 +5,7 @@ import { iconFontFamilies } from '../src/platform/ui/icon_glyphs';
 import { browserSuite } from './support/browser';
 import { onDemandChunkOf } from './support/chunks';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -52,8 +53,8 @@ async function until(page: Page, condition: () => boolean, what: string): Promis
 
 describe.each(cuts)("when Firestore's chunk fails to load: $how", ({ cut, restore }) => {
   test('the section keeps its spinner, then shows its cards once the chunk loads, with no reload', async () => {
-    await suite.admin.set('kavo', 'old', tip('old', 'single', 30));
-    await suite.admin.set('kavo', 'new', tip('new', 'single', 5));
+    await suite.admin.set(tipCollections.free, 'old', tip('old', 'single', 30));
+    await suite.admin.set(tipCollections.free, 'new', tip('new', 'single', 5));
     const isChunk = await onDemandChunkOf(process.env.PELMORA_WEB_URL ?? '');
     const gate: Gate = { open: false };
     let failures = 0;

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium';
+import { freeSections, tipCollections, vipSections } from '../src/catalogue/sections';
 import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
@@ -13,15 +14,8 @@ import { tip } from './support/tips';
 const suite = browserSuite();
 const siteUrl = () => process.env.PELMORA_WEB_URL ?? '';
 
-const freeTitles = ['2+ Daily Odds', 'UN/OV Tips', 'G-G Tips', 'Today on VIP'];
-const vipTitles = [
-  'Correct Score VIP',
-  '10 Day Rollover VIP',
-  '5+ Odds VIP',
-  '2+ Odds VIP',
-  '10+ Odds VIP',
-  'Multibet VIP',
-];
+const freeTitles = freeSections.map((s) => s.title);
+const vipTitles = vipSections.map((s) => s.title);
 
 const pages = [
   ['the home screen', '/', 'PELMORA', [...freeTitles, 'VIP TIPS', ...vipTitles]],
@@ -66,7 +60,7 @@ describe('the HTML as served, before any script runs', () => {
 
 describe('the scripts as served', () => {
   test('a section page runs only scripts that ask to be compiled as they load', async () => {
-    await suite.admin.set('kavovip', 'hint1', tip('hint1', 'cs', 1));
+    await suite.admin.set(tipCollections.vip, 'hint1', tip('hint1', 'cs', 1));
     const scripts: { url: string; text: Promise<string> }[] = [];
     const { page, errors } = await suite.openApp('/vip/cs', 'Correct Score VIP', {
       beforeLoad: async (opened) => {
@@ -95,7 +89,7 @@ describe('the scripts as served', () => {
 
 describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
   test('a section opened after the home screen takes the chunk fetched ahead from the cache', async () => {
-    await suite.admin.set('kavovip', 'ahead1', tip('ahead1', 'cs', 1));
+    await suite.admin.set(tipCollections.vip, 'ahead1', tip('ahead1', 'cs', 1));
     // The suite's pages route their requests, which turns the cache off.
     const browser = await launchChromium({ loopbackOnly: true });
     try {
@@ -188,7 +182,11 @@ describe('with scripts off', () => {
     await page.goto(siteUrl() + '/');
     await page.getByText('VIP TIPS').waitFor();
     const withoutScripts = await drawnFrame(page);
-    expect(withoutScripts).toMatchObject({ titleBarIndigo: true, gradients: 10 });
+    // One gradient per tile.
+    expect(withoutScripts).toMatchObject({
+      titleBarIndigo: true,
+      gradients: freeSections.length + vipSections.length,
+    });
     expect(withoutScripts.tile?.height).toBeGreaterThan(40);
     expect(logged).toEqual([]);
 
@@ -353,7 +351,7 @@ describe('the app takes the HTML over', () => {
       const card = type && `Home ${type}1`;
       if (type)
         await suite.admin.set(
-          type === 'cs' ? 'kavovip' : 'kavo',
+          type === 'cs' ? tipCollections.vip : tipCollections.free,
           `${type}1`,
           tip(`${type}1`, type, 1),
         );

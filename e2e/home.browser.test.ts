@@ -28,7 +28,7 @@ async function tileGeometry(page: Page, title: string): Promise<{ box: Box; cell
 }
 
 describe('the home screen in a 360-wide browser', () => {
-  test('lays out four free tiles in two rows and six VIP tiles in three, 165 by 75 cells', async () => {
+  test('lays out the tiles of each grid two to a row, in 165 by 75 cells', async () => {
     const { page, errors } = await suite.openApp();
     const titles = [...freeTitles, ...vipTitles];
     const geometry = await Promise.all(titles.map((title) => tileGeometry(page, title)));
@@ -40,26 +40,28 @@ describe('the home screen in a 360-wide browser', () => {
       expect(box.height).toBeCloseTo(55, 0);
       expect(box.y - cell.y).toBeCloseTo(10, 0);
     }
-    // Row by row, leading column first; columns 10 apart, rows touching.
+    // Row by row, leading column first; columns 10 apart, rows touching. An odd grid's last row
+    // holds its leading cell alone.
     const cells = geometry.map((g) => g.cell);
-    const rows = (from: number, count: number) =>
-      Array.from({ length: count }, (_, row) => [cells[from + row * 2], cells[from + row * 2 + 1]]);
-    for (const [start, count] of [
-      [0, 2],
-      [4, 3],
-    ] as const) {
-      rows(start, count).forEach(([left, right], row) => {
+    const grids = [cells.slice(0, freeTitles.length), cells.slice(freeTitles.length)];
+    for (const grid of grids) {
+      const rows = Array.from({ length: Math.ceil(grid.length / 2) }, (_, row) =>
+        grid.slice(row * 2, row * 2 + 2),
+      );
+      rows.forEach(([left, right], row) => {
         expect(left?.x).toBeCloseTo(10, 0);
-        expect(right?.x).toBeCloseTo(185, 0);
-        expect(right?.y).toBeCloseTo(left?.y ?? NaN, 0);
-        if (row > 0)
-          expect(left?.y).toBeCloseTo((rows(start, count)[row - 1]?.[0]?.y ?? 0) + 75, 0);
+        if (right !== undefined || row < rows.length - 1) {
+          expect(right?.x).toBeCloseTo(185, 0);
+          expect(right?.y).toBeCloseTo(left?.y ?? NaN, 0);
+        }
+        if (row > 0) expect(left?.y).toBeCloseTo((rows[row - 1]?.[0]?.y ?? 0) + 75, 0);
       });
     }
     // "VIP TIPS" stands between the two grids.
     const label = await page.getByText('VIP TIPS', { exact: true }).boundingBox();
-    expect(label?.y).toBeGreaterThan((cells[3]?.y ?? 0) + 75 - 1);
-    expect(label && label.y + label.height).toBeLessThanOrEqual((cells[4]?.y ?? 0) - 15 + 1);
+    const [lastFree, firstVip] = [grids[0]?.at(-1), grids[1]?.[0]];
+    expect(label?.y).toBeGreaterThan((lastFree?.y ?? 0) + 75 - 1);
+    expect(label && label.y + label.height).toBeLessThanOrEqual((firstVip?.y ?? 0) - 15 + 1);
     expect(label && label.x + label.width / 2).toBeCloseTo(180, 0);
     expect(errors).toEqual([]);
   });

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -31,7 +32,7 @@ let served: Served[] = [];
 const servedAt = (path: string) => served.find((one) => one.path === path)?.headers ?? {};
 
 test('the app loads, opens a section and shows its live tips with no policy violation', async () => {
-  await suite.admin.set('kavovip', 'cs1', tip('cs1', 'cs', 5));
+  await suite.admin.set(tipCollections.vip, 'cs1', tip('cs1', 'cs', 5));
   const { page, errors } = await suite.openApp('/', 'PELMORA', {
     beforeLoad: async (fresh) => {
       fresh.on('response', (response) =>
@@ -46,7 +47,7 @@ test('the app loads, opens a section and shows its live tips with no policy viol
   });
   await page.getByRole('button', { name: 'Correct Score VIP', exact: true }).click();
   await page.getByText('Home cs1').waitFor();
-  await suite.admin.set('kavovip', 'cs2', tip('cs2', 'cs', 1));
+  await suite.admin.set(tipCollections.vip, 'cs2', tip('cs2', 'cs', 1));
   await page.getByText('Home cs2').waitFor();
   expect(await page.evaluate(() => window.__violations)).toEqual([]);
   expect(errors).toEqual([]);

@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite, untilAppRuns, type AppPage } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -107,7 +108,7 @@ describe('after the app takes the HTML over', () => {
   test.each(states)(
     '%s is styled as the app drawing it anew styles it',
     async (_state, path, heading, steps) => {
-      await suite.admin.set('kavovip', 'cs1', tip('cs1', 'cs', 1));
+      await suite.admin.set(tipCollections.vip, 'cs1', tip('cs1', 'cs', 1));
       const taken = await suite.openApp(path, heading);
       await steps(taken);
       const fresh = await suite.openApp(path, heading, { beforeLoad: drawAnew });

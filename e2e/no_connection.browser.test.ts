@@ -2,6 +2,7 @@
 import { browserSuite } from './support/browser';
 import { isListen } from './support/listen';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -10,8 +11,8 @@ const suite = browserSuite();
 const expectedWhileCutOff = [/Could not reach Cloud Firestore backend/, /Failed to load resource/];
 
 test('with the database out of reach at the first open, the spinner stays until the list arrives', async () => {
-  await suite.admin.set('kavo', 'old', tip('old', 'single', 30));
-  await suite.admin.set('kavo', 'new', tip('new', 'single', 5));
+  await suite.admin.set(tipCollections.free, 'old', tip('old', 'single', 30));
+  await suite.admin.set(tipCollections.free, 'new', tip('new', 'single', 5));
   const { page, errors } = await suite.openApp();
   let refused = 0;
   await page.route(isListen, async (route) => {

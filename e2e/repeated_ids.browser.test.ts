@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -11,7 +12,7 @@ const cards = (page: Page) => page.getByText(/^Home /).allTextContents();
 
 /** What the section's query gives: its documents' home teams, newest first. */
 async function queryOrder(type: string): Promise<string[]> {
-  const documents = await suite.admin.list('kavo');
+  const documents = await suite.admin.list(tipCollections.free);
   return documents
     .filter(({ data }) => data.type === type)
     .sort((a, b) => Number(b.data.postedDate) - Number(a.data.postedDate))
@@ -33,7 +34,7 @@ async function expectCardsToFollowTheQuery(page: Page) {
 // repeat, some of them spelt like an id with a count after it.
 const posted = (document: string, tipId: string, minutesAgo: number) =>
   suite.admin.set(
-    'kavo',
+    tipCollections.free,
     document,
     tip(tipId, 'single', minutesAgo, { homeTeam: `Home ${document}` }),
   );
@@ -57,12 +58,21 @@ test('tips with repeated and lookalike ids follow the query through adds, moves 
 
   const steps: [string, () => Promise<void>][] = [
     ['a new "a#1" on top', () => posted('d7', 'a#1', 0)],
-    ['the old "a#1" moved to the top', () => suite.admin.update('kavo', 'd3', movedTo(-5))],
-    ['the first "a" deleted', () => suite.admin.delete('kavo', 'd1')],
-    ['an "a" moved to the bottom', () => suite.admin.update('kavo', 'd2', movedTo(90))],
+    [
+      'the old "a#1" moved to the top',
+      () => suite.admin.update(tipCollections.free, 'd3', movedTo(-5)),
+    ],
+    ['the first "a" deleted', () => suite.admin.delete(tipCollections.free, 'd1')],
+    [
+      'an "a" moved to the bottom',
+      () => suite.admin.update(tipCollections.free, 'd2', movedTo(90)),
+    ],
     ['a new "a" between two "a#1"', () => posted('d8', 'a', -2)],
-    ['a "#1" moved between the empty ids', () => suite.admin.update('kavo', 'd6', movedTo(45))],
-    ['an empty id deleted', () => suite.admin.delete('kavo', 'd4')],
+    [
+      'a "#1" moved between the empty ids',
+      () => suite.admin.update(tipCollections.free, 'd6', movedTo(45)),
+    ],
+    ['an empty id deleted', () => suite.admin.delete(tipCollections.free, 'd4')],
     ['a new empty id on top', () => posted('d9', '', -10)],
   ];
   for (const [step, change] of steps) {

@@ -3,6 +3,7 @@ import type { JSHandle, Page } from 'playwright-core';
 
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -36,7 +37,8 @@ const settledOffset = (list: JSHandle<HTMLElement>) =>
 
 test('a tip that arrives above the visible cards leaves the scroll offset where it was', async () => {
   const ids = Array.from({ length: 20 }, (_, n) => `t${String(n + 1).padStart(2, '0')}`);
-  for (const [n, id] of ids.entries()) await suite.admin.set('kavo', id, tip(id, 'single', n + 1));
+  for (const [n, id] of ids.entries())
+    await suite.admin.set(tipCollections.free, id, tip(id, 'single', n + 1));
   const { page, errors } = await suite.openApp();
   await page.getByRole('button', { name: '2+ Daily Odds', exact: true }).click();
   await page.getByText('Home t01').waitFor();
@@ -45,7 +47,7 @@ test('a tip that arrives above the visible cards leaves the scroll offset where 
   await list.evaluate((element) => (element.scrollTop = 600));
   expect(await settledOffset(list)).toBe(600);
 
-  await suite.admin.set('kavo', 'newest', tip('newest', 'single', 0));
+  await suite.admin.set(tipCollections.free, 'newest', tip('newest', 'single', 0));
   await page.getByText('Home newest').waitFor({ state: 'attached' });
   expect(await settledOffset(list)).toBe(600);
   // In order, newest first; the list draws its cards in batches, so the last may not be drawn yet.

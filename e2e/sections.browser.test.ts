@@ -5,6 +5,7 @@ import { isListen } from './support/listen';
 import { browserSuite } from './support/browser';
 import { computed, titleBarColour } from './support/page_style';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -23,9 +24,9 @@ const centreOf = async (page: Page, text: string) => {
 
 describe('a free section', () => {
   test('shows a spinner, then the cards newest first, following every change live', async () => {
-    await suite.admin.set('kavo', 'old', tip('old', 'single', 30, { isWon: true }));
-    await suite.admin.set('kavo', 'new', tip('new', 'single', 5));
-    await suite.admin.set('kavo', 'other', tip('other', 'unov', 1));
+    await suite.admin.set(tipCollections.free, 'old', tip('old', 'single', 30, { isWon: true }));
+    await suite.admin.set(tipCollections.free, 'new', tip('new', 'single', 5));
+    await suite.admin.set(tipCollections.free, 'other', tip('other', 'unov', 1));
     const { page, errors } = await suite.openApp();
     // Hold the first answer back a little, so the spinner can be seen.
     await page.route(isListen, async (route) => {
@@ -47,22 +48,22 @@ describe('a free section', () => {
     expect(await page.getByRole('img', { name: 'Not won' }).count()).toBe(1);
 
     // An admin write shows without a reload; settling a tip flips its mark.
-    await suite.admin.set('kavo', 'newest', tip('newest', 'single', 0));
+    await suite.admin.set(tipCollections.free, 'newest', tip('newest', 'single', 0));
     await page.getByText('Home newest').waitFor();
     expect(await cards(page)).toEqual(['Home newest', 'Home new', 'Home old']);
-    await suite.admin.update('kavo', 'new', { isWon: true, scores: '3 - 0' });
+    await suite.admin.update(tipCollections.free, 'new', { isWon: true, scores: '3 - 0' });
     await page.getByText('3 - 0', { exact: true }).waitFor();
     expect(await page.getByRole('img', { name: 'Won', exact: true }).count()).toBe(2);
     expect(errors).toEqual([]);
   });
 
   test('a malformed tip shows the fixed message, centred; mending it brings the list back', async () => {
-    await suite.admin.set('kavo', 'good', tip('good', 'gg', 2));
+    await suite.admin.set(tipCollections.free, 'good', tip('good', 'gg', 2));
     const { page } = await suite.openApp();
     await openSection(page, 'G-G Tips');
     await page.getByText('Home good').waitFor();
 
-    await suite.admin.set('kavo', 'bad', { ...tip('bad', 'gg', 1), odds: 2.5 });
+    await suite.admin.set(tipCollections.free, 'bad', { ...tip('bad', 'gg', 1), odds: 2.5 });
     const message = 'Something unexpected happened.';
     await page.getByText(message, { exact: true }).waitFor();
     expect(await cards(page)).toEqual([]);
@@ -74,13 +75,13 @@ describe('a free section', () => {
     expect(centre?.y).toBeGreaterThan(barBottom + (740 - barBottom) / 2 - 40);
     expect(centre?.y).toBeLessThan(barBottom + (740 - barBottom) / 2 + 40);
 
-    await suite.admin.update('kavo', 'bad', { odds: '2.50' });
+    await suite.admin.update(tipCollections.free, 'bad', { odds: '2.50' });
     await page.getByText('Home bad').waitFor();
     expect(await cards(page)).toEqual(['Home bad', 'Home good']);
   });
 
   test('reopening a section shows its latest list at once; back returns home', async () => {
-    await suite.admin.set('kavo', 'first', tip('first', 'today', 3));
+    await suite.admin.set(tipCollections.free, 'first', tip('first', 'today', 3));
     const { page } = await suite.openApp();
     await openSection(page, 'Today on VIP');
     await page.getByText('Home first').waitFor();
@@ -88,7 +89,7 @@ describe('a free section', () => {
     await page.getByRole('button', { name: 'Today on VIP' }).waitFor();
 
     // Changes while the page is closed still reach the section's entry.
-    await suite.admin.set('kavo', 'second', tip('second', 'today', 1));
+    await suite.admin.set(tipCollections.free, 'second', tip('second', 'today', 1));
     await page.waitForTimeout(500);
     await page.getByRole('button', { name: 'Today on VIP', exact: true }).click();
     const spinnerSeen = await page
@@ -103,16 +104,23 @@ describe('a free section', () => {
 
 describe('a VIP section', () => {
   test('shows its own cards only, and a two-line message', async () => {
-    await suite.admin.set('kavovip', 'v1', tip('v1', 'cs', 2, { tip: '2-1', isWon: true }));
-    await suite.admin.set('kavovip', 'v2', tip('v2', 'cs', 1, { tip: '1-0' }));
+    await suite.admin.set(
+      tipCollections.vip,
+      'v1',
+      tip('v1', 'cs', 2, { tip: '2-1', isWon: true }),
+    );
+    await suite.admin.set(tipCollections.vip, 'v2', tip('v2', 'cs', 1, { tip: '1-0' }));
     // The same section type in the free collection is another section.
-    await suite.admin.set('kavo', 'free-cs', tip('free-cs', 'cs', 0));
+    await suite.admin.set(tipCollections.free, 'free-cs', tip('free-cs', 'cs', 0));
     const { page } = await suite.openApp();
     await openSection(page, 'Correct Score VIP');
     await page.getByText('Home v2').waitFor();
     expect(await cards(page)).toEqual(['Home v2', 'Home v1']);
 
-    await suite.admin.set('kavovip', 'broken', { ...tip('broken', 'cs', 0), isWon: 'yes' });
+    await suite.admin.set(tipCollections.vip, 'broken', {
+      ...tip('broken', 'cs', 0),
+      isWon: 'yes',
+    });
     const message = page.getByText('Something unexpected happened.', { exact: false });
     await message.waitFor();
     expect(await message.textContent()).toBe(
@@ -129,7 +137,7 @@ describe('a VIP section', () => {
 describe.each([
   {
     kind: 'free',
-    collection: 'kavo',
+    collection: tipCollections.free,
     type: 'single',
     title: '2+ Daily Odds',
     bar: 'rgb(40, 129, 43)',
@@ -139,7 +147,7 @@ describe.each([
   },
   {
     kind: 'VIP',
-    collection: 'kavovip',
+    collection: tipCollections.vip,
     type: 'cs',
     title: 'Correct Score VIP',
     bar: 'rgba(17, 39, 71, 0.87)',

@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { browserSuite } from './support/browser';
 import { tip } from './support/tips';
+import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
 
@@ -10,8 +11,8 @@ type Box = { x: number; y: number; width: number; height: number };
 const hundredths = (value: number) => Math.round(value * 100) / 100;
 
 test.each([
-  { kind: 'free', collection: 'kavo', type: 'single', title: '2+ Daily Odds' },
-  { kind: 'VIP', collection: 'kavovip', type: 'cs', title: 'Correct Score VIP' },
+  { kind: 'free', collection: tipCollections.free, type: 'single', title: '2+ Daily Odds' },
+  { kind: 'VIP', collection: tipCollections.vip, type: 'cs', title: 'Correct Score VIP' },
 ])(
   'a $kind tip card has three rows of 40 and a 50 × 36 odds badge inset 2 in the bottom row',
   async ({ collection, type, title }) => {
@@ -49,7 +50,7 @@ test.each([
 );
 
 test("a card's texts are drawn in the theme's body style by class names, with no inline style", async () => {
-  await suite.admin.set('kavo', 't1', tip('t1', 'single', 1));
+  await suite.admin.set(tipCollections.free, 't1', tip('t1', 'single', 1));
   const { page } = await suite.openApp();
   await page.getByRole('button', { name: '2+ Daily Odds', exact: true }).click();
   await page.getByText('Home t1', { exact: true }).waitFor();
@@ -80,7 +81,7 @@ test.each([
 ])(
   '$what keeps its natural width on one line, with no ellipsis, cut only by the $cutBy',
   async ({ field, text, cutBy }) => {
-    await suite.admin.set('kavo', 't1', tip('t1', 'single', 1, { [field]: text }));
+    await suite.admin.set(tipCollections.free, 't1', tip('t1', 'single', 1, { [field]: text }));
     const { page, errors } = await suite.openApp();
     await page.getByRole('button', { name: '2+ Daily Odds', exact: true }).click();
     const drawn = page.getByText(text, { exact: true });

@@ -2,7 +2,14 @@ import { createPrivateKey } from 'node:crypto';
 import { constants as osConstants } from 'node:os';
 
 import { parseHostAndPort } from '../config/host_and_port';
-import { FreeOddModel, oddModelKeys, type OddMap } from '../src/models/odd_model';
+import {
+  FreeOddModel,
+  keysOfKind,
+  oddModelFields,
+  oddModelKeys,
+  type FieldKind,
+  type OddMap,
+} from '../src/models/odd_model';
 import { autoId, secureRandom } from './lib/auto_id';
 import { readArgs, UsageError } from './lib/cli_args';
 import { demoProjectId } from './lib/demo_project';
@@ -41,6 +48,21 @@ export const KEY_FILE_LIMIT = 64 * 2 ** 10;
 /** A tip is an object of plain values; JSON nested deeper than this is refused, not parsed. */
 export const MAX_JSON_DEPTH = 64;
 
+// How each kind of field is written on the command line; texts are written as they are.
+const kindForms: Readonly<Record<Exclude<FieldKind, 'text'>, string>> = {
+  flag: 'true or false',
+  milliseconds: 'milliseconds since the epoch in digits, or "now"',
+};
+
+function kindsHelp(): string {
+  return (['flag', 'milliseconds'] as const)
+    .map((kind) => {
+      const keys = keysOfKind(kind);
+      return `${keys.join(', ')} ${keys.length === 1 ? 'is' : 'are'} ${kindForms[kind]}`;
+    })
+    .join('; ');
+}
+
 export const usage = `Posts tips to Cloud Firestore, checked as the app reads them.
 
   npm run post-tip -- --collection ${Object.values(tipCollections).join('|')} TARGET
@@ -52,7 +74,7 @@ TARGET is one of (never both):
   --project ID                          the real project ID, with the service-account key
                                         file that GOOGLE_APPLICATION_CREDENTIALS names
 Fields: ${oddModelKeys.join(', ')}.
-  isWon is true or false; postedDate is milliseconds since the epoch in digits, or "now"; the
+  ${kindsHelp()}; the
   rest are text. --json or --file give one tip (an object) or several (an array of up to
   ${MAX_BATCH_WRITES}); field=value pairs override fields of each. Without an id, one is made up.
   Every tip is checked before anything is written, and all go in one atomic commit, of at most
@@ -170,14 +192,15 @@ const integerText = /^-?\d+$/;
 
 // The command line gives text and JSON gives numbers as written; two fields are not text.
 function coerce(field: string, value: unknown, now: number): unknown {
-  if (field === 'postedDate') {
+  const kind = kindOf(field);
+  if (kind === 'milliseconds') {
     const text = value instanceof JsonNumber ? value.text : value;
     if (text === 'now') return now;
     if (typeof text === 'string') {
       // Digits only: "1e-400" or "1760000000000.0000001" would be rounded into another time.
       if (!integerText.test(text)) {
         throw new TypeError(
-          `"postedDate" must be whole milliseconds written in digits, or "now", got "${text}"`,
+          `"${field}" must be whole milliseconds written in digits, or "now", got "${text}"`,
         );
       }
       // + 0 turns -0 into 0, which the database would otherwise keep as a double.
@@ -185,7 +208,7 @@ function coerce(field: string, value: unknown, now: number): unknown {
     }
     return plain(value);
   }
-  if (field === 'isWon' && (value === 'true' || value === 'false')) return value === 'true';
+  if (kind === 'flag' && (value === 'true' || value === 'false')) return value === 'true';
   return plain(value);
 }
 
@@ -203,11 +226,22 @@ export function isWellFormed(text: string): boolean {
   return true;
 }
 
-const hints: Readonly<Record<string, string>> = {
-  isWon: 'give true or false',
+function kindOf(field: string): FieldKind | undefined {
+  return Object.hasOwn(oddModelFields, field)
+    ? oddModelFields[field as keyof typeof oddModelFields]
+    : undefined;
+}
+
+// Odds look like numbers but are kept as written.
+const fieldHints: Readonly<Record<string, string>> = {
   odds: 'odds are written as text, e.g. "1.95"',
-  postedDate: 'give milliseconds since the epoch in digits, or "now"',
 };
+
+function hintFor(field: string): string | undefined {
+  const kind = kindOf(field);
+  if (Object.hasOwn(fieldHints, field)) return fieldHints[field];
+  return kind === undefined || kind === 'text' ? undefined : `give ${kindForms[kind]}`;
+}
 
 /**
  * The twelve-field tip document the input describes, checked by the rules the app reads
@@ -243,7 +277,7 @@ export function documentFrom(input: TipInput): OddMap {
     tip = FreeOddModel.fromMap(raw).toMap();
   } catch (error) {
     const field = error instanceof Error ? /^"([^"]+)"/.exec(error.message)?.[1] : undefined;
-    const hint = field === undefined ? undefined : hints[field];
+    const hint = field === undefined ? undefined : hintFor(field);
     if (error instanceof Error && hint) error.message += ` (${hint})`;
     throw error;
   }

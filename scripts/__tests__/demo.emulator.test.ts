@@ -19,6 +19,7 @@ import * as net from 'node:net';
 
 import { freePort, portIsFree } from '../lib/free_port';
 import { REPO_ROOT } from '../lib/firestore_emulator';
+import { allSections, catalogued } from '../../src/catalogue/sections';
 
 import {
   DEFAULT_INTERVAL_MS,
@@ -40,10 +41,12 @@ describe('parseDemoArgs', () => {
   test('--help says how often an open page changes, how to see it sooner, and which is empty', () => {
     const text = usage.replace(/\s+/g, ' ');
     expect(text).toContain('[--interval 2]');
-    expect(text).toContain('The 9 sections with tips take turns');
-    expect(text).toContain('every 9 × S seconds (18 s by default)');
-    expect(text).toContain('--interval 0.5 (every 4.5 s)');
-    expect(text).toContain('"Multibet VIP" is left without tips');
+    // Every section of the catalogue has tips but one, left empty.
+    const turns = allSections().length - 1;
+    expect(text).toContain(`The ${turns} sections with tips take turns`);
+    expect(text).toContain(`every ${turns} × S seconds (${turns * 2} s by default)`);
+    expect(text).toContain(`--interval 0.5 (every ${turns * 0.5} s)`);
+    expect(text).toContain(`"${catalogued('vip', 'multi').title}" is left without tips`);
   });
 
   test('reads each option in either spelling', () => {

@@ -10,6 +10,7 @@ import { double, encodeFields, timestamp, type FirestoreValue } from '../lib/fir
 import { zipFile } from '../../test/support/zip_file';
 import { ensureEmulatorJar, findEmulatorJar, readyEmulatorJar } from '../lib/emulator_jar';
 import { connectionFromEnv, startEmulator, type EmulatorHandle } from '../lib/firestore_emulator';
+import { tipCollections } from '../../src/catalogue/sections';
 
 const scratch: string[] = [];
 function tempDir(): string {
@@ -179,12 +180,12 @@ describe('against the emulator', () => {
       picks: ['1X', 'Over 2.5'],
       score: { home: 2, away: 1 },
     };
-    await admin.set('kavo', 'tip-1', tip);
+    await admin.set(tipCollections.free, 'tip-1', tip);
 
-    expect(await admin.get('kavo', 'tip-1')).toEqual({ ...tip, odds: 5 });
+    expect(await admin.get(tipCollections.free, 'tip-1')).toEqual({ ...tip, odds: 5 });
 
     // Only the wire format tells an integer from a whole double.
-    const raw = (await (await fetch(`${docsUrl}/kavo/tip-1`)).json()) as {
+    const raw = (await (await fetch(`${docsUrl}/${tipCollections.free}/tip-1`)).json()) as {
       fields: Record<string, FirestoreValue>;
     };
     expect(raw.fields.stake).toEqual({ integerValue: '3' });
@@ -195,26 +196,32 @@ describe('against the emulator', () => {
   });
 
   test('set replaces the whole document, update only the named fields', async () => {
-    await admin.set('kavovip', 'a', { match: 'x', odds: 2.1, note: 'old' });
-    await admin.set('kavovip', 'a', { match: 'y', odds: 1.5 });
-    expect(await admin.get('kavovip', 'a')).toEqual({ match: 'y', odds: 1.5 });
+    await admin.set(tipCollections.vip, 'a', { match: 'x', odds: 2.1, note: 'old' });
+    await admin.set(tipCollections.vip, 'a', { match: 'y', odds: 1.5 });
+    expect(await admin.get(tipCollections.vip, 'a')).toEqual({ match: 'y', odds: 1.5 });
 
-    await admin.update('kavovip', 'a', { odds: 3.25, 'kick-off': 'late' });
-    expect(await admin.get('kavovip', 'a')).toEqual({ match: 'y', odds: 3.25, 'kick-off': 'late' });
+    await admin.update(tipCollections.vip, 'a', { odds: 3.25, 'kick-off': 'late' });
+    expect(await admin.get(tipCollections.vip, 'a')).toEqual({
+      match: 'y',
+      odds: 3.25,
+      'kick-off': 'late',
+    });
   });
 
   test('update of a missing document fails with the status and body', async () => {
-    await expect(admin.update('kavo', 'ghost', { odds: 2 })).rejects.toThrow(
-      /^update kavo\/ghost failed: 5 NOT_FOUND/,
+    await expect(admin.update(tipCollections.free, 'ghost', { odds: 2 })).rejects.toThrow(
+      new RegExp(`^update ${tipCollections.free}/ghost failed: 5 NOT_FOUND`),
     );
-    await expect(admin.update('kavo', 'ghost', {})).rejects.toThrow(/at least one field/);
+    await expect(admin.update(tipCollections.free, 'ghost', {})).rejects.toThrow(
+      /at least one field/,
+    );
   });
 
   test('get returns null for a missing document and delete removes one', async () => {
-    expect(await admin.get('kavo', 'nope')).toBeNull();
-    await admin.set('kavo', 'gone', { a: 1 });
-    await admin.delete('kavo', 'gone');
-    expect(await admin.get('kavo', 'gone')).toBeNull();
+    expect(await admin.get(tipCollections.free, 'nope')).toBeNull();
+    await admin.set(tipCollections.free, 'gone', { a: 1 });
+    await admin.delete(tipCollections.free, 'gone');
+    expect(await admin.get(tipCollections.free, 'gone')).toBeNull();
   });
 
   test('list follows page tokens and keeps ids that need encoding', async () => {
@@ -224,38 +231,38 @@ describe('against the emulator', () => {
       pageSize: 2,
     });
     const ids = ['t1', 't2', 't3', 't4', 'with space', '100%'];
-    for (const [i, id] of ids.entries()) await paged.set('kavo', id, { n: i });
-    const listed = await paged.list('kavo');
+    for (const [i, id] of ids.entries()) await paged.set(tipCollections.free, id, { n: i });
+    const listed = await paged.list(tipCollections.free);
     expect(listed.map((d) => d.id).sort()).toEqual([...ids].sort());
     expect(listed.find((d) => d.id === '100%')?.data).toEqual({ n: 5 });
     await paged.close();
   });
 
   test('refuses ids that would change the path', async () => {
-    await expect(admin.get('kavo', 'a/b')).rejects.toThrow(/Invalid document id/);
-    await expect(admin.set('kavo', '..', {})).rejects.toThrow(/Invalid document id/);
-    await expect(admin.list('kavo/x/y')).rejects.toThrow(/Invalid collection/);
+    await expect(admin.get(tipCollections.free, 'a/b')).rejects.toThrow(/Invalid document id/);
+    await expect(admin.set(tipCollections.free, '..', {})).rejects.toThrow(/Invalid document id/);
+    await expect(admin.list(`${tipCollections.free}/x/y`)).rejects.toThrow(/Invalid collection/);
   });
 
   test('the rules refuse a client write but allow a client read', async () => {
-    await admin.set('kavo', 'public', { match: 'x' });
-    const write = await fetch(`${docsUrl}/kavo/public`, {
+    await admin.set(tipCollections.free, 'public', { match: 'x' });
+    const write = await fetch(`${docsUrl}/${tipCollections.free}/public`, {
       method: 'PATCH',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ fields: { match: { stringValue: 'hacked' } } }),
     });
     expect(write.status).toBe(403);
-    const read = await fetch(`${docsUrl}/kavo/public`);
+    const read = await fetch(`${docsUrl}/${tipCollections.free}/public`);
     expect(read.status).toBe(200);
-    expect(await admin.get('kavo', 'public')).toEqual({ match: 'x' });
+    expect(await admin.get(tipCollections.free, 'public')).toEqual({ match: 'x' });
   });
 
   test('clear empties the database', async () => {
-    await admin.set('kavo', 'a', { n: 1 });
-    await admin.set('kavovip', 'b', { n: 2 });
+    await admin.set(tipCollections.free, 'a', { n: 1 });
+    await admin.set(tipCollections.vip, 'b', { n: 2 });
     await emulator.clear();
-    expect(await admin.list('kavo')).toEqual([]);
-    expect(await admin.list('kavovip')).toEqual([]);
+    expect(await admin.list(tipCollections.free)).toEqual([]);
+    expect(await admin.list(tipCollections.vip)).toEqual([]);
   });
 
   test('a port that is taken fails with the cause from the output', async () => {
@@ -288,10 +295,10 @@ describe('against the emulator', () => {
         hostAndPort: emulator.hostAndPort,
         projectId: 'demo-pelmora',
       });
-      await mine.set('kavo', 'first', { n: 1 });
-      await other.set('kavo', 'second', { n: 2 });
-      expect((await admin.list('kavo')).map((d) => d.id)).toEqual(['first']);
-      expect((await other.list('kavo')).map((d) => d.id)).toEqual(['second']);
+      await mine.set(tipCollections.free, 'first', { n: 1 });
+      await other.set(tipCollections.free, 'second', { n: 2 });
+      expect((await admin.list(tipCollections.free)).map((d) => d.id)).toEqual(['first']);
+      expect((await other.list(tipCollections.free)).map((d) => d.id)).toEqual(['second']);
       await mine.close();
     } finally {
       if (saved === undefined) delete process.env.FIRESTORE_EMULATOR_HOST;
@@ -303,15 +310,15 @@ describe('against the emulator', () => {
 
   test('setMany commits every document at once, up to the batch limit', async () => {
     const writes = Array.from({ length: MAX_BATCH_WRITES }, (_, n) => ({
-      collection: n % 2 ? 'kavo' : 'kavovip',
+      collection: n % 2 ? tipCollections.free : tipCollections.vip,
       id: `t${n}`,
       data: { n },
     }));
     const before = Date.now();
     const at = await admin.setMany(writes);
     expect(at.getTime()).toBeGreaterThanOrEqual(before - 1000);
-    expect(await admin.list('kavo')).toHaveLength(MAX_BATCH_WRITES / 2);
-    expect(await admin.get('kavovip', 't0')).toEqual({ n: 0 });
+    expect(await admin.list(tipCollections.free)).toHaveLength(MAX_BATCH_WRITES / 2);
+    expect(await admin.get(tipCollections.vip, 't0')).toEqual({ n: 0 });
     await expect(admin.setMany([...writes, writes[0]!])).rejects.toThrow(
       /501 documents do not fit in one commit \(at most 500\)/,
     );
@@ -328,9 +335,9 @@ describe('against the emulator', () => {
       projectId: 'demo-pelmora',
       timeoutMs: 500,
     });
-    await expect(silent.set('kavo', 'x', { n: 1 })).rejects.toThrow(
+    await expect(silent.set(tipCollections.free, 'x', { n: 1 })).rejects.toThrow(
       new RegExp(
-        `^set kavo/x failed: the emulator at 127.0.0.1:${port} .* did not confirm it within 0.5 s`,
+        `^set ${tipCollections.free}/x failed: the emulator at 127.0.0.1:${port} .* did not confirm it within 0.5 s`,
       ),
     );
     await silent.close();
@@ -369,8 +376,8 @@ describe('an emulator fetched into an empty cache', () => {
         hostAndPort: fetched.hostAndPort,
         projectId: fetched.projectId,
       });
-      await admin.set('kavo', 'fetched', { n: 1 });
-      expect(await admin.get('kavo', 'fetched')).toEqual({ n: 1 });
+      await admin.set(tipCollections.free, 'fetched', { n: 1 });
+      expect(await admin.get(tipCollections.free, 'fetched')).toEqual({ n: 1 });
       await admin.close();
     } finally {
       await fetched.stop();

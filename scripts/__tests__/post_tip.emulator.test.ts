@@ -20,6 +20,10 @@ import {
   UsageError,
   type Io,
 } from '../post_tip';
+import { freeSections, tipCollections } from '../../src/catalogue/sections';
+import type { OddModelKey } from '../../src/models/odd_model';
+
+const freeTypes = freeSections.map((s) => s.type).join(', ');
 
 const now = 1_760_000_000_000;
 
@@ -37,7 +41,7 @@ const fields = {
   isWon: 'false',
   type: 'gg',
   postedDate: '1759990000000',
-};
+} satisfies Record<OddModelKey, string>;
 
 const expected = {
   ...fields,
@@ -55,7 +59,7 @@ describe('parseArgs', () => {
     expect(
       parseArgs([
         '--collection',
-        'kavovip',
+        tipCollections.vip,
         '--emulator=127.0.0.1:8080',
         '--id',
         'x1',
@@ -66,7 +70,7 @@ describe('parseArgs', () => {
       help: false,
       check: false,
       now: undefined,
-      collection: 'kavovip',
+      collection: tipCollections.vip,
       emulator: '127.0.0.1:8080',
       project: undefined,
       id: 'x1',
@@ -80,18 +84,42 @@ describe('parseArgs', () => {
   });
 
   test.each<[string, string[], RegExp]>([
-    ['no collection', ['homeTeam=Ajax'], /--collection is required: kavo or kavovip/],
+    [
+      'no collection',
+      ['homeTeam=Ajax'],
+      new RegExp(`--collection is required: ${tipCollections.free} or ${tipCollections.vip}`),
+    ],
     ['an unknown collection', ['--collection', 'tips'], /unknown collection "tips"/],
     ['a flag without its value', ['--collection'], /--collection needs a value/],
-    ['an unknown option', ['--collection', 'kavo', '--force'], /unknown option --force/],
-    ['a bare word', ['--collection', 'kavo', 'Ajax'], /field=value .* got "Ajax"/],
-    ['both sources', ['--collection', 'kavo', '--json', '{}', '--file', 'a'], /not both/],
-    ['a flag twice', ['--collection', 'kavo', '--collection', 'kavo'], /given twice/],
+    [
+      'an unknown option',
+      ['--collection', tipCollections.free, '--force'],
+      /unknown option --force/,
+    ],
+    ['a bare word', ['--collection', tipCollections.free, 'Ajax'], /field=value .* got "Ajax"/],
+    [
+      'both sources',
+      ['--collection', tipCollections.free, '--json', '{}', '--file', 'a'],
+      /not both/,
+    ],
+    [
+      'a flag twice',
+      ['--collection', tipCollections.free, '--collection', tipCollections.free],
+      /given twice/,
+    ],
     ['a flag before another', ['--collection', '--id', 'x'], /--collection needs a value/],
-    ['an empty value', ['--collection', 'kavo', '--emulator='], /--emulator needs a value/],
-    ['an unknown short option', ['--collection', 'kavo', '-x'], /unknown option -x/],
+    [
+      'an empty value',
+      ['--collection', tipCollections.free, '--emulator='],
+      /--emulator needs a value/,
+    ],
+    ['an unknown short option', ['--collection', tipCollections.free, '-x'], /unknown option -x/],
     ['a value for --help', ['--help=yes'], /--help takes no value/],
-    ['a project id with a slash', ['--collection', 'kavo', '--project', 'a/b'], /invalid project/],
+    [
+      'a project id with a slash',
+      ['--collection', tipCollections.free, '--project', 'a/b'],
+      /invalid project/,
+    ],
   ])('refuses %s', (_name, argv, message) => {
     expect(() => parseArgs(argv)).toThrow(UsageError);
     expect(() => parseArgs(argv)).toThrow(message);
@@ -100,10 +128,12 @@ describe('parseArgs', () => {
 
 describe('documentFrom', () => {
   test('turns command line text into the twelve-field document', () => {
-    expect(documentFrom({ collection: 'kavo', assignments: pairs(), now })).toEqual(expected);
+    expect(documentFrom({ collection: tipCollections.free, assignments: pairs(), now })).toEqual(
+      expected,
+    );
     expect(
       documentFrom({
-        collection: 'kavo',
+        collection: tipCollections.free,
         assignments: pairs({ isWon: 'true', postedDate: 'now' }),
         now,
       }),
@@ -113,24 +143,28 @@ describe('documentFrom', () => {
   test('takes typed JSON, lets field=value override it, and makes up a missing id', () => {
     const { id: _id, ...json } = expected;
     const tip = documentFrom({
-      collection: 'kavo',
+      collection: tipCollections.free,
       base: { ...json, isWon: true },
       assignments: [['scores', '2 - 1']],
       now,
       newId: () => 'made-up',
     });
     expect(tip).toEqual({ ...expected, id: 'made-up', isWon: true, scores: '2 - 1' });
-    expect(documentFrom({ collection: 'kavo', base: json, id: 'given', now }).id).toBe('given');
+    expect(documentFrom({ collection: tipCollections.free, base: json, id: 'given', now }).id).toBe(
+      'given',
+    );
   });
 
   test('takes "now" for the time in JSON as on the command line', () => {
     const base = parseJson(JSON.stringify({ ...expected, postedDate: 'now' }));
-    expect(documentFrom({ collection: 'kavo', base, now })).toEqual({
+    expect(documentFrom({ collection: tipCollections.free, base, now })).toEqual({
       ...expected,
       postedDate: now,
     });
     const list = parseJson(JSON.stringify([{ ...expected, postedDate: 'now' }]));
-    expect(tipsFrom(parseArgs(['--collection', 'kavo']), list, now)[0]?.postedDate).toBe(now);
+    expect(
+      tipsFrom(parseArgs(['--collection', tipCollections.free]), list, now)[0]?.postedDate,
+    ).toBe(now);
   });
 
   test.each<[string, Record<string, string | undefined>, typeof TypeError, RegExp]>([
@@ -181,21 +215,24 @@ describe('documentFrom', () => {
       "another collection's type",
       { type: 'cs' },
       RangeError,
-      /^"type" must be a section of kavo \(single, unov, gg, today\), got "cs"$/,
+      new RegExp(
+        String.raw`^"type" must be a section of ${tipCollections.free} \(${freeTypes}\), got "cs"$`,
+      ),
     ],
   ])('refuses %s, naming the field', (_name, changes, kind, message) => {
-    const attempt = () => documentFrom({ collection: 'kavo', assignments: pairs(changes), now });
+    const attempt = () =>
+      documentFrom({ collection: tipCollections.free, assignments: pairs(changes), now });
     expect(attempt).toThrow(kind);
     expect(attempt).toThrow(message);
   });
 
   test('refuses a JSON number where the app reads text, and JSON that is not an object', () => {
     expect(() =>
-      documentFrom({ collection: 'kavo', base: { ...expected, odds: 1.85 }, now }),
+      documentFrom({ collection: tipCollections.free, base: { ...expected, odds: 1.85 }, now }),
     ).toThrow(
       /^"odds" must be text, got a real number \(odds are written as text, e\.g\. "1\.95"\)$/,
     );
-    expect(() => documentFrom({ collection: 'kavo', base: [expected], now })).toThrow(
+    expect(() => documentFrom({ collection: tipCollections.free, base: [expected], now })).toThrow(
       /must be an object/,
     );
   });
@@ -204,7 +241,7 @@ describe('documentFrom', () => {
 describe('strict values', () => {
   test('takes digits with a minus, turns -0 into 0, and keeps a surrogate pair', () => {
     const tip = (changes: Record<string, string>) =>
-      documentFrom({ collection: 'kavo', assignments: pairs(changes), now });
+      documentFrom({ collection: tipCollections.free, assignments: pairs(changes), now });
     expect(tip({ postedDate: '-5' }).postedDate).toBe(-5);
     expect(Object.is(tip({ postedDate: '-0' }).postedDate, 0)).toBe(true);
     expect(tip({ homeTeam: 'Ajax \u{1F600}' }).homeTeam).toBe('Ajax \u{1F600}');
@@ -215,7 +252,7 @@ describe('strict values', () => {
     const { id: _id, postedDate: _p, ...rest } = expected;
     const from = (postedDate: string) =>
       documentFrom({
-        collection: 'kavo',
+        collection: tipCollections.free,
         base: { ...rest, ...(json(postedDate) as object), odds: '2' },
         now,
       });
@@ -224,9 +261,9 @@ describe('strict values', () => {
     expect(() => from('17599900000.5')).toThrow(/in digits/);
     // Elsewhere a number stays a number, and the app's model says it is no text.
     const odds = parseJson(`{"odds":1.85}`) as object;
-    expect(() => documentFrom({ collection: 'kavo', base: { ...expected, ...odds }, now })).toThrow(
-      /^"odds" must be text, got a real number \(odds are written as text/,
-    );
+    expect(() =>
+      documentFrom({ collection: tipCollections.free, base: { ...expected, ...odds }, now }),
+    ).toThrow(/^"odds" must be text, got a real number \(odds are written as text/);
     expect(() => parseJson('{"a":01}')).toThrow(SyntaxError);
     expect(parseJson('{"s":"a \\" 5 \\u0031"}')).toEqual({ s: 'a " 5 1' });
   });
@@ -259,14 +296,14 @@ describe('strict values', () => {
   ])('a postedDate of %s in JSON', (_name, written, outcome) => {
     const { postedDate: _p, ...rest } = expected;
     const base = { ...rest, ...(parseJson(`{"postedDate":${written}}`) as object) };
-    const attempt = () => documentFrom({ collection: 'kavo', base, now }).postedDate;
+    const attempt = () => documentFrom({ collection: tipCollections.free, base, now }).postedDate;
     if (typeof outcome === 'number') expect(Object.is(attempt(), outcome)).toBe(true);
     else expect(attempt).toThrow(outcome);
   });
 });
 
 describe('tipsFrom', () => {
-  const args = parseArgs(['--collection', 'kavo', '--emulator', '127.0.0.1:1']);
+  const args = parseArgs(['--collection', tipCollections.free, '--emulator', '127.0.0.1:1']);
   const tip = (id: string, changes: Record<string, unknown> = {}) => ({
     ...expected,
     id,
@@ -347,7 +384,7 @@ describe('targetOf', () => {
   spawnSync('mkfifo', [fifo]);
   const notAKey = join(dir, 'google-services.json');
   writeFileSync(notAKey, JSON.stringify({ project_info: {}, private_key: 'SECRET-VALUE' }));
-  const at = (argv: string[]) => parseArgs(['--collection', 'kavo', ...argv]);
+  const at = (argv: string[]) => parseArgs(['--collection', tipCollections.free, ...argv]);
 
   test.each<[string, string[], Record<string, string>, object]>([
     [
@@ -499,9 +536,19 @@ describe('against the emulator', () => {
   beforeEach(() => session.emulator.clear());
 
   test.each([
-    ['kavo', 'tip.json', [], 'Wrote kavo/ars-che-2026-12-20 to the emulator'],
-    ['kavovip', 'tips.json', [], 'Wrote 2 tips to kavovip to the emulator'],
-    ['kavovip', 'tips.json', ['postedDate=now'], 'Wrote 2 tips to kavovip to the emulator'],
+    [
+      tipCollections.free,
+      'tip.json',
+      [] as string[],
+      `Wrote ${tipCollections.free}/ars-che-2026-12-20 to the emulator`,
+    ],
+    [tipCollections.vip, 'tips.json', [], `Wrote 2 tips to ${tipCollections.vip} to the emulator`],
+    [
+      tipCollections.vip,
+      'tips.json',
+      ['postedDate=now'],
+      `Wrote 2 tips to ${tipCollections.vip} to the emulator`,
+    ],
   ])('the sample %s file %s %j posts as it stands', async (collection, file, extra, wrote) => {
     const before = Date.now();
     const result = await postTip([
@@ -526,13 +573,13 @@ describe('against the emulator', () => {
     const before = Date.now();
     const result = await postTip([
       '--collection',
-      'kavovip',
+      tipCollections.vip,
       ...pairs({ type: 'cs', tip: '2 - 1', postedDate: 'now' }).map(([k, v]) => `${k}=${v}`),
     ]);
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
-    expect(result.stdout).toContain('Wrote kavovip/tip-42');
-    const stored = await session.admin.get('kavovip', 'tip-42');
+    expect(result.stdout).toContain(`Wrote ${tipCollections.vip}/tip-42`);
+    const stored = await session.admin.get(tipCollections.vip, 'tip-42');
     expect(stored).toEqual({
       ...expected,
       type: 'cs',
@@ -541,20 +588,20 @@ describe('against the emulator', () => {
     });
     expect(stored?.postedDate).toBeGreaterThanOrEqual(before);
     expect(stored?.postedDate).toBeLessThanOrEqual(Date.now());
-    expect(await session.admin.list('kavo')).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toEqual([]);
   });
 
   test('the command writes nothing on invalid input and names the field', async () => {
     const result = await postTip([
       '--collection',
-      'kavo',
+      tipCollections.free,
       ...pairs({ isWon: 'yes' }).map(([k, v]) => `${k}=${v}`),
     ]);
     expect(result.code).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^post_tip: "isWon" must be a boolean, got text/);
-    expect(await session.admin.list('kavo')).toEqual([]);
-    expect(await session.admin.list('kavovip')).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toEqual([]);
+    expect(await session.admin.list(tipCollections.vip)).toEqual([]);
   });
 
   test('run takes a --file with overrides, and refuses an unknown collection before writing', async () => {
@@ -568,18 +615,22 @@ describe('against the emulator', () => {
       out: (line) => out.push(line),
       err: (line) => err.push(line),
     };
-    expect(await run(['--collection', 'kavo', '--file', file, 'scores=1 - 1'], io)).toBe(0);
+    expect(
+      await run(['--collection', tipCollections.free, '--file', file, 'scores=1 - 1'], io),
+    ).toBe(0);
     expect(err).toEqual([]);
-    expect(await session.admin.get('kavo', 'tip-42')).toEqual({
+    expect(await session.admin.get(tipCollections.free, 'tip-42')).toEqual({
       ...expected,
       isWon: true,
       scores: '1 - 1',
     });
 
     expect(await run(['--collection', 'kavo_vip', '--file', file], io)).toBe(2);
-    expect(err[0]).toBe('post_tip: unknown collection "kavo_vip": tips go to kavo or kavovip');
-    expect(await session.admin.list('kavovip')).toEqual([]);
-    expect(await session.admin.list('kavo')).toHaveLength(1);
+    expect(err[0]).toBe(
+      `post_tip: unknown collection "kavo_vip": tips go to ${tipCollections.free} or ${tipCollections.vip}`,
+    );
+    expect(await session.admin.list(tipCollections.vip)).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toHaveLength(1);
   });
 
   const tipFile = (tips: unknown): string => {
@@ -590,16 +641,22 @@ describe('against the emulator', () => {
 
   test('a --file with a list writes every tip in one commit and says where', async () => {
     const file = tipFile(['a', 'b', 'c'].map((id) => ({ ...expected, id })));
-    const result = await postTip(['--collection', 'kavo', '--file', file, 'scores=2 - 0']);
+    const result = await postTip([
+      '--collection',
+      tipCollections.free,
+      '--file',
+      file,
+      'scores=2 - 0',
+    ]);
     expect(result.stderr).toBe('');
     expect(result.code).toBe(0);
     expect(result.stdout).toMatch(
       new RegExp(
-        `^Wrote 3 tips to kavo to the emulator at ${session.emulator.hostAndPort} ` +
+        `^Wrote 3 tips to ${tipCollections.free} to the emulator at ${session.emulator.hostAndPort} ` +
           '\\(project demo-pelmora\\), confirmed at \\d{4}-',
       ),
     );
-    const stored = await session.admin.list('kavo');
+    const stored = await session.admin.list(tipCollections.free);
     expect(stored.map((d) => d.id).sort()).toEqual(['a', 'b', 'c']);
     for (const doc of stored)
       expect(doc.data).toEqual({ ...expected, id: doc.id, scores: '2 - 0' });
@@ -611,11 +668,11 @@ describe('against the emulator', () => {
       { ...expected, id: 'b', postedDate: 1.5 },
       { ...expected, id: 'c' },
     ]);
-    const result = await postTip(['--collection', 'kavo', '--file', file]);
+    const result = await postTip(['--collection', tipCollections.free, '--file', file]);
     expect(result.code).toBe(2);
     expect(result.stdout).toBe('');
     expect(result.stderr).toMatch(/^post_tip: tip 2 of 3 \(id "b"\): "postedDate" must be whole/);
-    expect(await session.admin.list('kavo')).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toEqual([]);
   });
 
   describe('without a database at the address', () => {
@@ -653,7 +710,7 @@ describe('against the emulator', () => {
     test.each(Object.keys(targets))('%s: refused, exit 1, nothing reported', async (name) => {
       const address = await targets[name]!();
       const result = await postTip(
-        ['--collection', 'kavo', ...pairs().map(([k, v]) => `${k}=${v}`)],
+        ['--collection', tipCollections.free, ...pairs().map(([k, v]) => `${k}=${v}`)],
         ['--emulator', address],
       );
       expect(result.code).toBe(1);
@@ -669,7 +726,7 @@ describe('against the emulator', () => {
 
   test('a real project without credentials is refused before anything is sent', async () => {
     const result = await postTip(
-      ['--collection', 'kavo', ...pairs().map(([k, v]) => `${k}=${v}`)],
+      ['--collection', tipCollections.free, ...pairs().map(([k, v]) => `${k}=${v}`)],
       ['--project', 'pelmora-prod'],
     );
     expect(result.code).toBe(2);

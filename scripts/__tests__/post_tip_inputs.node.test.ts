@@ -9,6 +9,8 @@ import { readBoundedFile } from '../lib/read_bounded_file';
 import { compareFound } from '../lib/read_back';
 import { firstInvalidUtf8, utf16Order, utf32Order } from '../lib/utf8_text';
 import { run, type Io } from '../post_tip';
+import { tipCollections } from '../../src/catalogue/sections';
+import type { OddMap } from '../../src/models/odd_model';
 
 // What the tool reads before it writes anything: files, and JSON it would read wrongly.
 let dir = '';
@@ -30,7 +32,7 @@ const tip = {
   isWon: false,
   type: 'single',
   postedDate: 1_760_000_000_000,
-};
+} satisfies OddMap;
 const json = JSON.stringify(tip);
 
 /** The first line the command wrote to stderr, with no target given: a tip it could read gets
@@ -38,7 +40,7 @@ const json = JSON.stringify(tip);
 async function firstError(argv: string[]): Promise<{ code: number; line: string }> {
   const errors: string[] = [];
   const io: Io = { env: {}, now: () => 0, out: () => {}, err: (line) => errors.push(line) };
-  const code = await run(['--collection', 'kavo', ...argv], io);
+  const code = await run(['--collection', tipCollections.free, ...argv], io);
   return { code, line: errors[0] ?? '' };
 }
 
@@ -460,13 +462,16 @@ describe('the size of a commit, counted as the SDK sends it', () => {
     const request = {
       database,
       writes: docs.map((data) => ({
-        update: { name: `${database}/documents/kavo/${String(data.id)}`, fields: fields(data) },
+        update: {
+          name: `${database}/documents/${tipCollections.free}/${String(data.id)}`,
+          fields: fields(data),
+        },
       })),
     };
     const encoded = v1.CommitRequest.encode(v1.CommitRequest.fromObject(request)).finish();
     const counted = commitRequestBytes(
       'demo-pelmora',
-      docs.map((data) => ({ collection: 'kavo', id: String(data.id), data })),
+      docs.map((data) => ({ collection: tipCollections.free, id: String(data.id), data })),
     );
     expect(counted).toBe(encoded.length);
   });

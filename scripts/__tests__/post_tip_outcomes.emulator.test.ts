@@ -10,6 +10,8 @@ import { commitRequestBytes, MAX_COMMIT_BYTES } from '../lib/commit_size';
 import { REPO_ROOT } from '../lib/firestore_emulator';
 import { EXIT } from '../lib/read_back';
 import { run, type Io } from '../post_tip';
+import { tipCollections } from '../../src/catalogue/sections';
+import type { OddMap } from '../../src/models/odd_model';
 
 // What post-tip says when the database's answer is late or lost, and the size one commit takes.
 const session = startEmulatorForFile();
@@ -19,12 +21,12 @@ beforeAll(async () => {
   // The first commit of a process loads the SDK's gRPC client and wakes the emulator's write
   // path: about a second on a quiet machine, more than the 1.5 s limit below on a busy one.
   // Paid here, the limit times only the link, so a held answer's commit has gone out in time.
-  await session.admin.set('kavo', 'warm-up', { warm: true });
+  await session.admin.set(tipCollections.free, 'warm-up', { warm: true });
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 beforeEach(() => session.emulator.clear());
 
-const tip = (id: string, scores = '0 - 0') => ({
+const tip = (id: string, scores = '0 - 0'): OddMap => ({
   id,
   homeTeam: 'Atlético Madrid',
   awayTeam: 'PSV',
@@ -57,7 +59,7 @@ async function postTip(argv: string[], limits?: Io['limits']): Promise<Result> {
     err: (line) => err.push(line),
     limits,
   };
-  const code = await run(['--collection', 'kavo', ...argv], io);
+  const code = await run(['--collection', tipCollections.free, ...argv], io);
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
@@ -77,7 +79,7 @@ const heldRequest: LinkMode = { kind: 'hold request', holdMs: 10_000 };
 async function storedOnceLanded(ids: string[], expected: unknown[], withinMs: number) {
   const deadline = Date.now() + withinMs;
   for (;;) {
-    const stored = await session.admin.getMany('kavo', ids);
+    const stored = await session.admin.getMany(tipCollections.free, ids);
     if (Date.now() > deadline || JSON.stringify(stored) === JSON.stringify(expected)) return stored;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -89,7 +91,7 @@ const notKnownAfterNone = (found: string) =>
       ' {2}commit of 2 documents failed: .*1\\.5 s\n' +
       ` {2}${found}\n` +
       ' {2}The commit \\(2 tips, [\\d,]+ bytes\\) was not confirmed in time: if it keeps timing out, split the file into smaller ones and post each\\.\n' +
-      ' {2}check with: npm run post-tip -- --collection kavo --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now 1770000000000$',
+      ` {2}check with: npm run post-tip -- --collection ${tipCollections.free} --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now 1770000000000$`,
   );
 const noneYet = 'A read-back found none of the tips yet\\.';
 const oldOnesYet =
@@ -109,7 +111,9 @@ describe('a commit that is not confirmed in time is read back', () => {
       held,
       pass,
       EXIT.written,
-      /^Wrote 2 tips to kavo to the emulator at .*, not confirmed \(commit of 2 documents failed: .* did not confirm it within 1\.5 s\), but a read-back found every tip as sent:/,
+      new RegExp(
+        String.raw`^Wrote 2 tips to ${tipCollections.free} to the emulator at .*, not confirmed \(commit of 2 documents failed: .* did not confirm it within 1\.5 s\), but a read-back found every tip as sent:`,
+      ),
     ],
     [
       'the answer held back, an update of the tips: written',
@@ -157,7 +161,9 @@ describe('a commit that is not confirmed in time is read back', () => {
       held,
       heldReadBack,
       EXIT.notKnown,
-      /^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of kavo failed: .* did not confirm it within 5 s\n {2}check with: npm run post-tip -- --collection kavo --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$/,
+      new RegExp(
+        String.raw`^post_tip: not known whether 2 tips, [\d,]+ bytes were written to the emulator at .* \(the commit may still land\):\n {2}commit of 2 documents failed: .*\n {2}the read-back failed too: read of 2 documents of ${tipCollections.free} failed: .* did not confirm it within 5 s\n {2}check with: npm run post-tip -- --collection ${tipCollections.free} --emulator 127\.0\.0\.1:\d+ --file \S+ --check --now 1770000000000$`,
+      ),
     ],
     [
       'the request held on its way, an update of which one tip is already as sent: not known',
@@ -171,9 +177,10 @@ describe('a commit that is not confirmed in time is read back', () => {
     '%s',
     async (_name, existing, commitMode, readMode, code, message) => {
       if (existing) {
-        for (const id of ['a', 'b']) await session.admin.set('kavo', id, tip(id, '9 - 9'));
+        for (const id of ['a', 'b'])
+          await session.admin.set(tipCollections.free, id, tip(id, '9 - 9'));
       }
-      if (existing === 'a as sent') await session.admin.set('kavo', 'a', tip('a'));
+      if (existing === 'a as sent') await session.admin.set(tipCollections.free, 'a', tip('a'));
       const modes = [pass, commitMode, pass, readMode];
       link = await SlowLink.start(session.emulator, (index) => modes[index] ?? pass);
       const file = tipsFile([tip('a'), tip('b')]);
@@ -190,13 +197,13 @@ describe('a commit that is not confirmed in time is read back', () => {
             : [null, null];
       if (commitMode.kind === 'hold request') {
         expect(link.heldRequests).toBe(1);
-        expect(await session.admin.getMany('kavo', ['a', 'b'])).toEqual(before);
+        expect(await session.admin.getMany(tipCollections.free, ['a', 'b'])).toEqual(before);
         const later = await storedOnceLanded(['a', 'b'], [tip('a'), tip('b')], 15_000);
         expect(later).toEqual([tip('a'), tip('b')]);
         return;
       }
       const landed = commitMode.kind === 'hold';
-      const stored = await session.admin.getMany('kavo', ['a', 'b']);
+      const stored = await session.admin.getMany(tipCollections.free, ['a', 'b']);
       expect(stored).toEqual(landed ? [tip('a'), tip('b')] : before);
     },
     45_000,
@@ -219,15 +226,17 @@ describe('a commit that is not confirmed in time is read back', () => {
     expect(await postTip(argv)).toEqual({
       code: EXIT.written,
       out:
-        'All of 1 tip in kavo on the emulator at ' +
+        `All of 1 tip in ${tipCollections.free} on the emulator at ` +
         `${session.emulator.hostAndPort} (project demo-pelmora) as given.`,
       err: '',
     });
-    await session.admin.set('kavo', 'a', tip('a', '1 - 0'));
+    await session.admin.set(tipCollections.free, 'a', tip('a', '1 - 0'));
     expect(await postTip(argv)).toMatchObject({
       code: EXIT.notWritten,
       err: expect.stringMatching(
-        /^post_tip: none of 1 tip is in kavo .* as given \(1 there with other values: "a"\)\.$/,
+        new RegExp(
+          String.raw`^post_tip: none of 1 tip is in ${tipCollections.free} .* as given \(1 there with other values: "a"\)\.$`,
+        ),
       ),
     });
   });
@@ -254,12 +263,16 @@ describe('a stop while the commit is unconfirmed', () => {
       },
     };
     const argv = ['--emulator', session.emulator.hostAndPort, '--json', JSON.stringify(tip('a'))];
-    expect(await run(['--collection', 'kavo', ...argv], io)).toBe(EXIT.written);
+    expect(await run(['--collection', tipCollections.free, ...argv], io)).toBe(EXIT.written);
     // The listener went before the outcome was printed (and before the client closed).
     expect(said.slice(0, 3)).toEqual([
       'listening',
       'not listening',
-      expect.stringMatching(/^Wrote kavo\/a to the emulator at .*, confirmed at /),
+      expect.stringMatching(
+        new RegExp(
+          String.raw`^Wrote ${tipCollections.free}\/a to the emulator at .*, confirmed at `,
+        ),
+      ),
     ]);
   });
 
@@ -276,7 +289,7 @@ describe('a stop while the commit is unconfirmed', () => {
         [
           'scripts/post_tip.ts',
           '--collection',
-          'kavo',
+          tipCollections.free,
           '--emulator',
           link.hostAndPort,
           '--file',
@@ -295,10 +308,10 @@ describe('a stop while the commit is unconfirmed', () => {
         new RegExp(
           `^post_tip: not known whether 1 tip, [\\d,]+ bytes were written to the emulator at ${link.hostAndPort} \\(project demo-pelmora\\) \\(the commit may still land\\):\n` +
             ` {2}stopped \\(${signal}\\) before the commit was confirmed\n` +
-            ' {2}check with: npm run post-tip -- --collection kavo --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now \\d+ --id a\n$',
+            ` {2}check with: npm run post-tip -- --collection ${tipCollections.free} --emulator 127\\.0\\.0\\.1:\\d+ --file \\S+ --check --now \\d+ --id a\n$`,
         ),
       );
-      expect(await session.admin.get('kavo', 'a')).toBeNull();
+      expect(await session.admin.get(tipCollections.free, 'a')).toBeNull();
       expect(await storedOnceLanded(['a'], [tip('a')], 15_000)).toEqual([tip('a')]);
     },
     45_000,
@@ -313,7 +326,7 @@ describe('the size of one commit', () => {
     const size = () =>
       commitRequestBytes(
         projectId,
-        tips.map((data) => ({ collection: 'kavo', id: data.id, data })),
+        tips.map((data) => ({ collection: tipCollections.free, id: data.id, data })),
       );
     // A byte more of text is a byte more of the request while each length stays within two
     // varint bytes (below 16,384), so the rest is spread over all of them.
@@ -334,7 +347,7 @@ describe('the size of one commit', () => {
     ]);
     expect(most.err).toBe('');
     expect(most.code).toBe(EXIT.written);
-    expect((await session.admin.list('kavo')).length).toBe(500);
+    expect((await session.admin.list(tipCollections.free)).length).toBe(500);
 
     await session.emulator.clear();
     const over = await postTip([
@@ -347,7 +360,7 @@ describe('the size of one commit', () => {
     expect(over.err).toMatch(
       /^post_tip: 500 tips take 4,194,305 bytes as sent, more than the 4,194,304 bytes one commit takes: split the file into smaller ones\n/,
     );
-    expect(await session.admin.list('kavo')).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toEqual([]);
   }, 60_000);
 });
 
@@ -363,7 +376,7 @@ describe("the server's limit on an id", () => {
       JSON.stringify(tip(id)),
     ]);
     expect(result.code).toBe(code);
-    const stored = await session.admin.list('kavo');
+    const stored = await session.admin.list(tipCollections.free);
     if (code === EXIT.written) expect(stored.map((doc) => doc.id)).toEqual([id]);
     else {
       expect(result.err).toMatch(/^post_tip: "id" takes 1,501 bytes as UTF-8, more than the 1,500/);
@@ -385,7 +398,7 @@ describe('an id with a control character', () => {
       '--emulator',
       session.emulator.hostAndPort,
       '--collection',
-      'kavo',
+      tipCollections.free,
       ...id,
       ...fields.map(([key, value]) => `${key}=${String(value)}`),
     ];
@@ -401,6 +414,6 @@ describe('an id with a control character', () => {
       /^post_tip: "id" holds the control character U\+000D at position 19 of "ars-che-2026-12-20\\r" \(a Windows line end\?\)\n/,
     );
     expect(result.code).toBe(EXIT.refused);
-    expect(await session.admin.list('kavo')).toEqual([]);
+    expect(await session.admin.list(tipCollections.free)).toEqual([]);
   });
 });

@@ -66,7 +66,7 @@ describe('sampleTips', () => {
     // Nothing outside the catalogue, and the live loop's sections are the seeded ones.
     expect([...sections.keys()]).toHaveLength(allSections().length - 1);
     expect(seededSections().map((s) => `${s.collection}/${s.type}`)).toEqual([...sections.keys()]);
-    expect(sampleTips({ now, perSection: 3 })).toHaveLength(27);
+    expect(sampleTips({ now, perSection: 3 })).toHaveLength(3 * (allSections().length - 1));
   });
 
   test('ids are unique across both collections', () => {
@@ -131,7 +131,7 @@ test('seedTips keeps at most the given number of writes in flight', async () => 
     },
   };
   const tips = sampleTips({ now, perSection: 5 });
-  expect(await seedTips(writer, tips, 8)).toBe(45);
+  expect(await seedTips(writer, tips, 8)).toBe(5 * (allSections().length - 1));
   expect(most).toBe(8);
   expect(written.sort()).toEqual(tips.map((t) => `${t.collection}/${t.id}`).sort());
 
@@ -193,8 +193,8 @@ describe('on the emulator', () => {
     expect(settled.length).toBeGreaterThan(0);
 
     const stored = [
-      ...(await session.admin.list('kavo')),
-      ...(await session.admin.list('kavovip')),
+      ...(await session.admin.list(tipCollections.free)),
+      ...(await session.admin.list(tipCollections.vip)),
     ];
     expect(stored).toHaveLength(tips.length + posted.length);
     for (const { id, data } of stored) {
@@ -277,6 +277,8 @@ describe('on the emulator', () => {
     }
 
     // The seed alone decides the run.
-    expect(await liveRun(tips, 7, 3 * sections.length)).toEqual(events.slice(0, 27));
+    expect(await liveRun(tips, 7, 3 * sections.length)).toEqual(
+      events.slice(0, 3 * sections.length),
+    );
   });
 });

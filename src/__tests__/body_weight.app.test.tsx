@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderApp } from '../../test/support/render_app';
 import { tipDocument } from '../../test/support/tips';
 import { FreeOddModel } from '../models/odd_model';
+import { tipCollections } from '../catalogue/sections';
 
 // Android 8.1. The app's styles are made as its modules load, so the level is set before.
 jest.mock('react-native/Libraries/Utilities/Platform', () => {
@@ -36,14 +37,16 @@ test('below Android 9, every body text is drawn in the medium face', async () =>
   look();
   await act(() => fireEvent.press(screen.getByRole('button', { name: '2+ Daily Odds' })));
   const tip = tipDocument({ id: 'a', homeTeam: 'Arsenal', leagueName: 'Premier League' });
-  await act(() => repository.stream('kavo', 'single').emit([FreeOddModel.fromMap(tip)]));
+  await act(() =>
+    repository.stream(tipCollections.free, 'single').emit([FreeOddModel.fromMap(tip)]),
+  );
   look();
-  await act(() => repository.stream('kavo', 'single').fail(new Error('x')));
+  await act(() => repository.stream(tipCollections.free, 'single').fail(new Error('x')));
   look();
   await act(() => fireEvent.press(screen.getByLabelText('Go back')));
   await waitFor(() => expect(screen.queryByRole('heading', { name: '2+ Daily Odds' })).toBeNull());
   await act(() => fireEvent.press(screen.getByRole('button', { name: 'Correct Score VIP' })));
-  await act(() => repository.stream('kavovip', 'cs').fail(new Error('x')));
+  await act(() => repository.stream(tipCollections.vip, 'cs').fail(new Error('x')));
   await waitFor(() => expect(screen.getByText(/Contact us/)).toBeTruthy());
   look();
 

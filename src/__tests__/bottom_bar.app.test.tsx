@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { renderApp } from '../../test/support/render_app';
 import { tipDocument } from '../../test/support/tips';
 import { FreeOddModel } from '../models/odd_model';
+import { tipCollections } from '../catalogue/sections';
 
 // A phone with edge to edge on and three-button navigation: its bar, 48 tall, is drawn over the
 // app's foot.
@@ -55,7 +56,7 @@ describe('with the navigation bar 48 tall over the foot of the screen', () => {
     const tips = ['a', 'b', 'c'].map((id) =>
       FreeOddModel.fromMap(tipDocument({ id, homeTeam: `Home ${id}` })),
     );
-    await act(() => repository.stream('kavo', 'single').emit(tips));
+    await act(() => repository.stream(tipCollections.free, 'single').emit(tips));
     const { scrollView, around } = scrolledIn('Home c');
     expect(style(scrollView, 'contentContainerStyle')).toEqual({ paddingBottom: 48 });
     for (const node of around) expect(footOf(node)).toEqual({});

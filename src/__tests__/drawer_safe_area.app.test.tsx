@@ -4,6 +4,7 @@ import { initialWindowMetrics } from 'react-native-safe-area-context';
 
 import { renderApp } from '../../test/support/render_app';
 import { drawerLinkLabel } from '../main';
+import { palette } from '../platform/ui/colors';
 
 jest.mock('react-native-safe-area-context', () => {
   const mock = jest.requireActual<{ default: Record<string, unknown> }>(
@@ -48,8 +49,8 @@ test('the drawer panel, fill and content, stays inside the safe area', async () 
   // The tile and the panel are filled; nothing above the panel is, so no fill reaches under the
   // status bar, beside the cut-out or under the navigation bar.
   expect(fills.map((node) => style(node).backgroundColor)).toEqual([
-    'rgba(97, 97, 97, 1)',
-    'rgba(26, 9, 126, 1)',
+    palette.grey700,
+    palette.indigo,
   ]);
   const panel = style(fills[1] as Node);
   expect(panel).toMatchObject({

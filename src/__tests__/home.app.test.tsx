@@ -5,8 +5,9 @@ import DrawerLayoutAndroid from 'react-native/Libraries/Components/DrawerAndroid
 import { renderApp } from '../../test/support/render_app';
 import { unhandledRejectionsDuring } from '../../test/support/unhandled_rejections';
 import { drawerLinkLabel, drawerLinkUrl, launchInBrowser } from '../main';
-import { freeSections, vipSections } from '../catalogue/sections';
+import { freeSections, tipCollections, vipSections } from '../catalogue/sections';
 import { openInExternalApplication } from '../platform/services/web_address_opener';
+import { palette } from '../platform/ui/colors';
 
 jest.mock('../platform/services/web_address_opener', () => ({
   openInExternalApplication: jest.fn(async () => true),
@@ -19,46 +20,14 @@ const style = (element: { props: { style?: unknown } }) =>
 
 beforeEach(() => opener.mockReset().mockResolvedValue(true));
 
-describe('the section catalogue', () => {
-  test('four free and six VIP sections, in this order', () => {
-    expect(freeSections.map((s) => [s.type, s.title])).toEqual([
-      ['single', '2+ Daily Odds'],
-      ['unov', 'UN/OV Tips'],
-      ['gg', 'G-G Tips'],
-      ['today', 'Today on VIP'],
-    ]);
-    expect(vipSections.map((s) => [s.type, s.title])).toEqual([
-      ['cs', 'Correct Score VIP'],
-      ['roll', '10 Day Rollover VIP'],
-      ['5p', '5+ Odds VIP'],
-      ['2p', '2+ Odds VIP'],
-      ['10p', '10+ Odds VIP'],
-      ['multi', 'Multibet VIP'],
-    ]);
-    const types = [...freeSections, ...vipSections].map((s) => s.type);
-    expect(new Set(types).size).toBe(types.length);
-  });
-});
-
 describe('MyHomePage', () => {
   test('shows the title bar, the tiles in catalogue order, and "VIP TIPS" between the grids', async () => {
     await renderApp();
     expect(screen.getByRole('heading', { name: 'PELMORA' })).toBeTruthy();
     // The buttons in screen order: the menu button at the bar's leading end, then the tiles.
     const buttons = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(buttons).toEqual([
-      'Open navigation menu',
-      '2+ Daily Odds',
-      'UN/OV Tips',
-      'G-G Tips',
-      'Today on VIP',
-      'Correct Score VIP',
-      '10 Day Rollover VIP',
-      '5+ Odds VIP',
-      '2+ Odds VIP',
-      '10+ Odds VIP',
-      'Multibet VIP',
-    ]);
+    const titles = [...freeSections, ...vipSections].map((s) => s.title);
+    expect(buttons).toEqual(['Open navigation menu', ...titles]);
     expect(screen.getByText('VIP TIPS')).toBeTruthy();
   });
 
@@ -68,10 +37,10 @@ describe('MyHomePage', () => {
   });
 
   test.each([
-    ['2+ Daily Odds', 'kavo', 'single'],
-    ['Today on VIP', 'kavo', 'today'],
-    ['Correct Score VIP', 'kavovip', 'cs'],
-    ['Multibet VIP', 'kavovip', 'multi'],
+    ['2+ Daily Odds', tipCollections.free, 'single'],
+    ['Today on VIP', tipCollections.free, 'today'],
+    ['Correct Score VIP', tipCollections.vip, 'cs'],
+    ['Multibet VIP', tipCollections.vip, 'multi'],
   ])('a tap on "%s" opens its page, on %s with type %s', async (title, collection, type) => {
     const { repository } = await renderApp();
     await act(() => fireEvent.press(screen.getByRole('button', { name: title })));
@@ -138,9 +107,7 @@ describe('the drawer', () => {
     // The panel holds the header and the entry on the bar's colour, and takes no taps while closed.
     const chain = ancestorsOf(screen.getByRole('link', { name: drawerLinkLabel }));
     expect(chain.map((node) => node.props.pointerEvents)).toContain('none');
-    expect(chain.map((node) => style(node as never)?.backgroundColor)).toContain(
-      'rgba(26, 9, 126, 1)',
-    );
+    expect(chain.map((node) => style(node as never)?.backgroundColor)).toContain(palette.indigo);
     const panel = chain.find((node) => node.props.pointerEvents === 'none');
     expect(within(panel as never).getByText('PELMORA')).toBeTruthy();
   });

@@ -7,6 +7,7 @@ import { tipDocument } from '../../test/support/tips';
 import { main } from '../main';
 import { FreeOddModel } from '../models/odd_model';
 import { RootHost } from '../platform/services/ui_binding';
+import { tipCollections } from '../catalogue/sections';
 
 // The app as start-up builds it, with the database's answers made by the test.
 jest.mock('../logic/odds_repository', () => {
@@ -81,7 +82,7 @@ async function rebuilt() {
 
 async function openSection(title: string) {
   await act(() => fireEvent.press(screen.getByRole('button', { name: title })));
-  await act(() => repository.stream('kavo', 'single').emit(tips(40)));
+  await act(() => repository.stream(tipCollections.free, 'single').emit(tips(40)));
 }
 
 async function goBack(from: string) {
@@ -150,8 +151,10 @@ describe('after an Activity rebuild', () => {
     await scrollTo(2000);
     await rebuilt();
     expect(tipsList().props.contentOffset).toEqual({ x: 0, y: 2000 });
-    await act(() => repository.stream('kavo', 'single').fail(new Error('unavailable')));
-    await act(() => repository.stream('kavo', 'single').emit(tips(40)));
+    await act(() =>
+      repository.stream(tipCollections.free, 'single').fail(new Error('unavailable')),
+    );
+    await act(() => repository.stream(tipCollections.free, 'single').emit(tips(40)));
     expect(tipsList().props.contentOffset).toBeUndefined();
     await rebuilt();
     expect(tipsList().props.contentOffset).toBeUndefined();

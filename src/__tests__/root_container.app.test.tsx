@@ -5,6 +5,7 @@ import { tipDocument } from '../../test/support/tips';
 import { main } from '../main';
 import { FreeOddModel } from '../models/odd_model';
 import { RootHost } from '../platform/services/ui_binding';
+import { tipCollections } from '../catalogue/sections';
 
 // The app as start-up builds it, with the database's answers made by the test.
 jest.mock('../logic/odds_repository', () => {
@@ -41,19 +42,19 @@ describe('the app mounted again, as after an Activity rebuild', () => {
     const first = await render(<RootHost />);
     await act(() => main());
     await openSection('2+ Daily Odds');
-    await act(() => repository.stream('kavo', 'single').emit(tips('a')));
+    await act(() => repository.stream(tipCollections.free, 'single').emit(tips('a')));
     expect(screen.getByText('Home a')).toBeTruthy();
 
     await first.unmount();
-    await act(() => repository.stream('kavo', 'single').emit(tips('b', 'a')));
+    await act(() => repository.stream(tipCollections.free, 'single').emit(tips('b', 'a')));
 
     await render(<RootHost />);
     expect(await screen.findByRole('heading', { name: '2+ Daily Odds' })).toBeTruthy();
     // The last list at once: no spinner, and no second query.
     expect(screen.queryByLabelText('Loading')).toBeNull();
     expect(screen.getByText('Home b')).toBeTruthy();
-    expect(repository.calls).toEqual([['kavo', 'single']]);
-    expect(repository.stream('kavo', 'single').listening).toBe(1);
+    expect(repository.calls).toEqual([[tipCollections.free, 'single']]);
+    expect(repository.stream(tipCollections.free, 'single').listening).toBe(1);
 
     // The page is still above the home screen: back returns there, and the section opens again.
     await goBack('2+ Daily Odds');
@@ -61,7 +62,7 @@ describe('the app mounted again, as after an Activity rebuild', () => {
     expect(screen.queryByText('Home b')).toBeNull();
     await openSection('2+ Daily Odds');
     expect(screen.getByText('Home b')).toBeTruthy();
-    expect(repository.calls).toEqual([['kavo', 'single']]);
+    expect(repository.calls).toEqual([[tipCollections.free, 'single']]);
   });
 
   test('shows the stack as it last was: home once the page was left, another page once opened', async () => {

@@ -1,37 +1,52 @@
 /** A tip document as the database hands it over: field name to value of any kind. */
 export type DocumentMap = Readonly<Record<string, unknown>>;
 
-/** The twelve document keys, in the order they are read and written. */
-export const oddModelKeys = [
-  'id',
-  'homeTeam',
-  'awayTeam',
-  'leagueName',
-  'countryCode',
-  'tip',
-  'matchTime',
-  'scores',
-  'odds',
-  'isWon',
-  'type',
-  'postedDate',
-] as const;
+/** What a document key holds: text, true or false, or whole milliseconds since the epoch. */
+export type FieldKind = 'text' | 'flag' | 'milliseconds';
+
+/**
+ * The twelve document keys with their kinds, in the order they are read and written. The one
+ * place the record's shape is written: the key list, the map type, the tools and the fixtures
+ * are made from it.
+ */
+export const oddModelFields = {
+  id: 'text',
+  homeTeam: 'text',
+  awayTeam: 'text',
+  leagueName: 'text',
+  countryCode: 'text',
+  tip: 'text',
+  matchTime: 'text',
+  scores: 'text',
+  odds: 'text',
+  isWon: 'flag',
+  type: 'text',
+  postedDate: 'milliseconds',
+} as const satisfies Readonly<Record<string, FieldKind>>;
+
+export type OddModelKey = keyof typeof oddModelFields;
+
+/** The document keys, in the order they are read and written. */
+export const oddModelKeys = Object.keys(oddModelFields) as readonly OddModelKey[];
+
+/** The keys of one kind, in key order. */
+export function keysOfKind(kind: FieldKind): readonly OddModelKey[] {
+  return oddModelKeys.filter((key) => oddModelFields[key] === kind);
+}
+
+/** One form per kind, spread over the keys: a schema, a generator or a copy of each field. */
+export function byField<Forms extends { readonly [K in FieldKind]: unknown }>(
+  forms: Forms,
+): { [K in OddModelKey]: Forms[(typeof oddModelFields)[K]] } {
+  return Object.fromEntries(oddModelKeys.map((key) => [key, forms[oddModelFields[key]]])) as {
+    [K in OddModelKey]: Forms[(typeof oddModelFields)[K]];
+  };
+}
+
+type ValueOfKind = { text: string; flag: boolean; milliseconds: number };
 
 /** The map `toMap` gives: the twelve keys, texts and the flag as stored, postedDate in ms. */
-export type OddMap = {
-  id: string;
-  homeTeam: string;
-  awayTeam: string;
-  leagueName: string;
-  countryCode: string;
-  tip: string;
-  matchTime: string;
-  scores: string;
-  odds: string;
-  isWon: boolean;
-  type: string;
-  postedDate: number;
-};
+export type OddMap = { [K in OddModelKey]: ValueOfKind[(typeof oddModelFields)[K]] };
 
 /** Largest distance from the epoch, either way, that a date-time can hold (100,000,000 days). */
 export const maxPostedDateMs = 8_640_000_000_000_000;

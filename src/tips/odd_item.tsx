@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
+import { resultLabel, shownFields, shownText } from './card_fields';
 import { cardShadow } from './card_shadow';
 import type { FreeOddModel } from '../models/odd_model';
 import { benchProfiled } from '../platform/bench/bench_profiler';
@@ -25,7 +26,7 @@ function ResultMark({ isWon }: { isWon: boolean }) {
     <View
       accessible
       accessibilityRole="image"
-      accessibilityLabel={isWon ? 'Won' : 'Not won'}
+      accessibilityLabel={resultLabel(isWon)}
       style={styles.item}
     >
       {isWon ? (
@@ -53,7 +54,7 @@ function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
       </View>
       <View style={[styles.row, styles.bottomRow]}>
         <View style={[styles.item, styles.pickBox]}>
-          <Text style={styles.pick}>{`Pick: ${oddModel.tip}`}</Text>
+          <Text style={styles.pick}>{shownText('tip', oddModel.tip)}</Text>
         </View>
         <Text style={[styles.item, styles.score]}>{oddModel.scores}</Text>
         <View style={[styles.item, clippingNaturalWidthRow, styles.oddsBadge]}>
@@ -74,17 +75,6 @@ function OddItemView({ oddModel }: { oddModel: FreeOddModel }) {
     ),
   );
 }
-
-const shownFields = [
-  'matchTime',
-  'leagueName',
-  'isWon',
-  'homeTeam',
-  'awayTeam',
-  'tip',
-  'scores',
-  'odds',
-] as const satisfies readonly (keyof FreeOddModel)[];
 
 /** Whether two records show the same card. */
 export function sameCard(a: FreeOddModel, b: FreeOddModel): boolean {

@@ -11,6 +11,7 @@ import {
 
 import { startEmulatorForFile, uniqueType } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
+import { tipCollections } from '../../src/catalogue/sections';
 
 const session = startEmulatorForFile();
 
@@ -18,18 +19,24 @@ const session = startEmulatorForFile();
 beforeAll(() => setLogLevel('silent'));
 
 describe('firestore.rules for an unauthenticated client', () => {
-  test.each(['kavo', 'kavovip'])('may read a tip in %s', async (collection) => {
-    const id = uniqueType('readable');
-    await session.admin.set(collection, id, tipDocument({ id }));
-    const snapshot = await getDoc(doc(getFirestore(), collection, id));
-    expect(snapshot.data()).toMatchObject({ id, homeTeam: 'Arsenal' });
-  });
+  test.each([tipCollections.free, tipCollections.vip])(
+    'may read a tip in %s',
+    async (collection) => {
+      const id = uniqueType('readable');
+      await session.admin.set(collection, id, tipDocument({ id }));
+      const snapshot = await getDoc(doc(getFirestore(), collection, id));
+      expect(snapshot.data()).toMatchObject({ id, homeTeam: 'Arsenal' });
+    },
+  );
 
-  test.each(['users', 'kavo_archive', 'kavo/x/replies'])('may not read %s', async (path) => {
-    await expect(getDoc(doc(getFirestore(), path, 'any'))).rejects.toMatchObject({
-      code: 'permission-denied',
-    });
-  });
+  test.each(['users', `${tipCollections.free}_archive`, `${tipCollections.free}/x/replies`])(
+    'may not read %s',
+    async (path) => {
+      await expect(getDoc(doc(getFirestore(), path, 'any'))).rejects.toMatchObject({
+        code: 'permission-denied',
+      });
+    },
+  );
 
   test.each([
     ['create', (path: string) => setDoc(doc(getFirestore(), path), tipDocument())],
@@ -37,10 +44,14 @@ describe('firestore.rules for an unauthenticated client', () => {
     ['delete', (path: string) => deleteDoc(doc(getFirestore(), path))],
   ])('may not %s any document', async (_, write) => {
     const id = uniqueType('existing');
-    await session.admin.set('kavo', id, tipDocument({ id }));
-    for (const path of [`kavo/${id}`, `kavovip/${id}`, `other/${id}`]) {
+    await session.admin.set(tipCollections.free, id, tipDocument({ id }));
+    for (const path of [
+      `${tipCollections.free}/${id}`,
+      `${tipCollections.vip}/${id}`,
+      `other/${id}`,
+    ]) {
       await expect(write(path)).rejects.toMatchObject({ code: 'permission-denied' });
     }
-    expect(await session.admin.get('kavo', id)).toMatchObject({ id, isWon: true });
+    expect(await session.admin.get(tipCollections.free, id)).toMatchObject({ id, isWon: true });
   });
 });

@@ -21,6 +21,7 @@ import {
 
 import { startEmulatorForFile } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
+import { tipCollections } from '../../src/catalogue/sections';
 
 const session = startEmulatorForFile();
 
@@ -30,8 +31,8 @@ beforeAll(() => setLogLevel('silent'));
 const refused = { code: 'permission-denied' };
 
 beforeAll(async () => {
-  await session.admin.set('kavo', 'k1', tipDocument({ id: 'k1', type: 'single' }));
-  await session.admin.set('kavovip', 'v1', tipDocument({ id: 'v1', type: 'cs' }));
+  await session.admin.set(tipCollections.free, 'k1', tipDocument({ id: 'k1', type: 'single' }));
+  await session.admin.set(tipCollections.vip, 'v1', tipDocument({ id: 'v1', type: 'cs' }));
   await session.admin.set('users', 'u1', { name: 'someone' });
 });
 
@@ -62,40 +63,52 @@ const clients: [string, () => Firestore][] = [
 describe.each(clients)('firestore.rules for %s', (_, db) => {
   test('may run the list query of a section on either tip collection', async () => {
     for (const [name, type] of [
-      ['kavo', 'single'],
-      ['kavovip', 'cs'],
+      [tipCollections.free, 'single'],
+      [tipCollections.vip, 'cs'],
     ] as const) {
       const result = await getDocs(query(collection(db(), name), where('type', '==', type)));
-      expect(result.docs.map((d) => d.id)).toEqual([name === 'kavo' ? 'k1' : 'v1']);
+      expect(result.docs.map((d) => d.id)).toEqual([name === tipCollections.free ? 'k1' : 'v1']);
     }
   });
 
   test.each([
     ['a list of another collection', (d: Firestore) => getDocs(collection(d, 'users'))],
-    ['a list under a tip', (d: Firestore) => getDocs(collection(d, 'kavo', 'k1', 'replies'))],
-    ['a group query on kavo', (d: Firestore) => getDocs(collectionGroup(d, 'kavo'))],
-    ['a group query on kavovip', (d: Firestore) => getDocs(collectionGroup(d, 'kavovip'))],
+    [
+      'a list under a tip',
+      (d: Firestore) => getDocs(collection(d, tipCollections.free, 'k1', 'replies')),
+    ],
+    [
+      'a group query on the free tips',
+      (d: Firestore) => getDocs(collectionGroup(d, tipCollections.free)),
+    ],
+    [
+      'a group query on the VIP tips',
+      (d: Firestore) => getDocs(collectionGroup(d, tipCollections.vip)),
+    ],
     ['a group query on anything', (d: Firestore) => getDocs(collectionGroup(d, 'users'))],
   ])('may not run %s', async (__, run) => {
     await expect(run(db())).rejects.toMatchObject(refused);
   });
 
   test.each([
-    ['add to kavo', (d: Firestore) => addDoc(collection(d, 'kavo'), tipDocument())],
+    [
+      'add to the free tips',
+      (d: Firestore) => addDoc(collection(d, tipCollections.free), tipDocument()),
+    ],
     [
       'create under a tip',
-      (d: Firestore) => setDoc(doc(d, 'kavo', 'k1', 'replies', 'r1'), { text: 'hi' }),
+      (d: Firestore) => setDoc(doc(d, tipCollections.free, 'k1', 'replies', 'r1'), { text: 'hi' }),
     ],
     [
       'create deep under a VIP tip',
-      (d: Firestore) => setDoc(doc(d, 'kavovip', 'v1', 'a', 'b', 'c', 'd'), { x: 1 }),
+      (d: Firestore) => setDoc(doc(d, tipCollections.vip, 'v1', 'a', 'b', 'c', 'd'), { x: 1 }),
     ],
-    ['delete a tip', (d: Firestore) => deleteDoc(doc(d, 'kavovip', 'v1'))],
+    ['delete a tip', (d: Firestore) => deleteDoc(doc(d, tipCollections.vip, 'v1'))],
     [
       'write a batch that touches one tip',
       (d: Firestore) => {
         const batch = writeBatch(d);
-        batch.update(doc(d, 'kavo', 'k1'), { isWon: false });
+        batch.update(doc(d, tipCollections.free, 'k1'), { isWon: false });
         return batch.commit();
       },
     ],
@@ -103,7 +116,7 @@ describe.each(clients)('firestore.rules for %s', (_, db) => {
       'change a tip in a transaction',
       (d: Firestore) =>
         runTransaction(d, async (t) => {
-          t.update(doc(d, 'kavo', 'k1'), { odds: '9.99' });
+          t.update(doc(d, tipCollections.free, 'k1'), { odds: '9.99' });
         }),
     ],
   ])('may not %s', async (__, write) => {
@@ -113,11 +126,13 @@ describe.each(clients)('firestore.rules for %s', (_, db) => {
 
 describe('afterwards', () => {
   test('the data is as the admin left it, after every refused write', async () => {
-    expect((await session.admin.list('kavo')).map((d) => d.id)).toEqual(['k1']);
-    expect(await session.admin.get('kavo', 'k1')).toEqual(
+    expect((await session.admin.list(tipCollections.free)).map((d) => d.id)).toEqual(['k1']);
+    expect(await session.admin.get(tipCollections.free, 'k1')).toEqual(
       tipDocument({ id: 'k1', type: 'single' }),
     );
-    expect(await session.admin.get('kavovip', 'v1')).toEqual(tipDocument({ id: 'v1', type: 'cs' }));
-    expect(await session.admin.list('kavovip')).toHaveLength(1);
+    expect(await session.admin.get(tipCollections.vip, 'v1')).toEqual(
+      tipDocument({ id: 'v1', type: 'cs' }),
+    );
+    expect(await session.admin.list(tipCollections.vip)).toHaveLength(1);
   });
 });

@@ -12,6 +12,7 @@ import {
 import { startEmulatorForFile } from '../support/emulator_client';
 import { tipDocument } from '../support/tips';
 import { unhandledRejectionsDuring } from '../support/unhandled_rejections';
+import { tipCollections } from '../../src/catalogue/sections';
 
 // A file of its own, with one client: the emulator can mix up the streams of several clients.
 const session = startEmulatorForFile();
@@ -21,7 +22,7 @@ beforeAll(() => setLogLevel('silent'));
 
 const refused = { code: 'permission-denied' };
 
-beforeAll(() => session.admin.set('kavovip', 'v1', tipDocument({ id: 'v1', type: 'cs' })));
+beforeAll(() => session.admin.set(tipCollections.vip, 'v1', tipDocument({ id: 'v1', type: 'cs' })));
 
 /** Resolves with the entry's state once it satisfies `accept`. */
 function stateWhen(
@@ -49,7 +50,7 @@ describe('a section whose read the rules refuse', () => {
     // The free sections are pointed at a collection the rules do not open; VIP stays as it is.
     const repository = {
       getOdds: (name: string, type: string) =>
-        real.getOdds(name === 'kavo' ? 'secrets' : name, type),
+        real.getOdds(name === tipCollections.free ? 'secrets' : name, type),
     } as OddsRepository;
     const container = new ProviderContainer({
       overrides: [overrideWith(oddsRepositoryProvider, () => repository)],
@@ -68,7 +69,7 @@ describe('a section whose read the rules refuse', () => {
 
       // The VIP query stays live after the refusal.
       await session.admin.set(
-        'kavovip',
+        tipCollections.vip,
         'v2',
         tipDocument({ id: 'v2', type: 'cs', postedDate: 2e12 }),
       );
@@ -81,6 +82,6 @@ describe('a section whose read the rules refuse', () => {
       expect(container.read(freeOddsProvider('single'))).toMatchObject({ status: 'error' });
     });
     expect(unhandled).toEqual([]);
-    await session.admin.delete('kavovip', 'v2');
+    await session.admin.delete(tipCollections.vip, 'v2');
   });
 });

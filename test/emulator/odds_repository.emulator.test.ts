@@ -4,6 +4,7 @@ import type { FreeOddModel } from '../../src/models/odd_model';
 import { startEmulatorForFile, uniqueType } from '../support/emulator_client';
 import { StreamRecorder } from '../support/stream_recorder';
 import { tipDocument } from '../support/tips';
+import { tipCollections } from '../../src/catalogue/sections';
 
 const session = startEmulatorForFile();
 const repository = new OddsRepository();
@@ -27,23 +28,23 @@ afterEach(() => {
 
 describe('OddsRepository.getOdds on the emulator', () => {
   test('a section with no documents gives an empty list', async () => {
-    const section = watch('kavo', uniqueType('single'));
+    const section = watch(tipCollections.free, uniqueType('single'));
     expect(await section.nextData()).toEqual([]);
   });
 
   test('every add, change and delete gives a new complete list, newest first', async () => {
     const type = uniqueType('single');
-    const section = watch('kavo', type);
+    const section = watch(tipCollections.free, type);
     expect(await section.nextData()).toEqual([]);
 
-    await session.admin.set('kavo', 'a', tip('a', type, 1_000));
+    await session.admin.set(tipCollections.free, 'a', tip('a', type, 1_000));
     expect(ids(await section.nextData())).toEqual(['a']);
 
-    await session.admin.set('kavo', 'b', tip('b', type, 2_000));
+    await session.admin.set(tipCollections.free, 'b', tip('b', type, 2_000));
     const both = await section.nextData();
     expect(ids(both)).toEqual(['b', 'a']);
 
-    await session.admin.update('kavo', 'a', { scores: '3 - 0', isWon: false });
+    await session.admin.update(tipCollections.free, 'a', { scores: '3 - 0', isWon: false });
     const changed = await section.nextData();
     expect(ids(changed)).toEqual(['b', 'a']);
     expect(changed[1]).toMatchObject({ scores: '3 - 0', isWon: false });
@@ -51,16 +52,16 @@ describe('OddsRepository.getOdds on the emulator', () => {
     expect(changed[0]).not.toBe(both[0]);
     expect(both[1]).toMatchObject({ scores: '2 - 1', isWon: true });
 
-    await session.admin.delete('kavo', 'b');
+    await session.admin.delete(tipCollections.free, 'b');
     expect(ids(await section.nextData())).toEqual(['a']);
   });
 
   test('orders by postedDate, descending, before and after the epoch', async () => {
     const type = uniqueType('cs');
-    await session.admin.set('kavovip', 'old', tip('old', type, -5_000));
-    await session.admin.set('kavovip', 'epoch', tip('epoch', type, 0));
-    await session.admin.set('kavovip', 'new', tip('new', type, 1_760_000_000_000));
-    const section = watch('kavovip', type);
+    await session.admin.set(tipCollections.vip, 'old', tip('old', type, -5_000));
+    await session.admin.set(tipCollections.vip, 'epoch', tip('epoch', type, 0));
+    await session.admin.set(tipCollections.vip, 'new', tip('new', type, 1_760_000_000_000));
+    const section = watch(tipCollections.vip, type);
     const list = await section.nextData();
     expect(ids(list)).toEqual(['new', 'epoch', 'old']);
     expect(list.map((record) => record.postedDate.getTime())).toEqual([
@@ -76,22 +77,22 @@ describe('OddsRepository.getOdds on the emulator', () => {
       ['longer', `${type}s`],
       ['prefix', type.slice(0, -1)],
     ] as const) {
-      await session.admin.set('kavo', id + type, tip(id, other, 1));
+      await session.admin.set(tipCollections.free, id + type, tip(id, other, 1));
     }
-    await session.admin.set('kavo', `exact${type}`, tip('exact', type, 1));
-    expect(ids(await watch('kavo', type).nextData())).toEqual(['exact']);
+    await session.admin.set(tipCollections.free, `exact${type}`, tip('exact', type, 1));
+    expect(ids(await watch(tipCollections.free, type).nextData())).toEqual(['exact']);
   });
 
   test('a tip whose type changes leaves one list and joins the other', async () => {
     const from = uniqueType('unov');
     const to = uniqueType('today');
-    await session.admin.set('kavo', `m-${from}`, tip('moving', from, 5));
-    const left = watch('kavo', from);
-    const joined = watch('kavo', to);
+    await session.admin.set(tipCollections.free, `m-${from}`, tip('moving', from, 5));
+    const left = watch(tipCollections.free, from);
+    const joined = watch(tipCollections.free, to);
     expect(ids(await left.nextData())).toEqual(['moving']);
     expect(await joined.nextData()).toEqual([]);
 
-    await session.admin.update('kavo', `m-${from}`, { type: to });
+    await session.admin.update(tipCollections.free, `m-${from}`, { type: to });
     expect(await left.nextData()).toEqual([]);
     const arrived = await joined.nextData();
     expect(ids(arrived)).toEqual(['moving']);
@@ -100,21 +101,21 @@ describe('OddsRepository.getOdds on the emulator', () => {
 
   test('one bad document turns its result set into an error; mending it brings lists back', async () => {
     const type = uniqueType('roll');
-    await session.admin.set('kavovip', `good-${type}`, tip('good', type, 1));
-    const section = watch('kavovip', type);
+    await session.admin.set(tipCollections.vip, `good-${type}`, tip('good', type, 1));
+    const section = watch(tipCollections.vip, type);
     expect(ids(await section.nextData())).toEqual(['good']);
 
-    await session.admin.set('kavovip', `bad-${type}`, tip('bad', type, 2, { odds: 2.5 }));
+    await session.admin.set(tipCollections.vip, `bad-${type}`, tip('bad', type, 2, { odds: 2.5 }));
     const failed = await section.next();
     expect(failed.kind).toBe('error');
     expect(failed.kind === 'error' && failed.error).toBeInstanceOf(TypeError);
 
-    await session.admin.update('kavovip', `bad-${type}`, { odds: '2.50' });
+    await session.admin.update(tipCollections.vip, `bad-${type}`, { odds: '2.50' });
     expect(ids(await section.nextData())).toEqual(['bad', 'good']);
 
-    await session.admin.update('kavovip', `bad-${type}`, { isWon: null });
+    await session.admin.update(tipCollections.vip, `bad-${type}`, { isWon: null });
     expect((await section.next()).kind).toBe('error');
-    await session.admin.delete('kavovip', `bad-${type}`);
+    await session.admin.delete(tipCollections.vip, `bad-${type}`);
     expect(ids(await section.nextData())).toEqual(['good']);
   });
 
@@ -128,21 +129,21 @@ describe('OddsRepository.getOdds on the emulator', () => {
 
   test('two calls run two independent queries', async () => {
     const type = uniqueType('5p');
-    const first = watch('kavovip', type);
-    const second = watch('kavovip', type);
+    const first = watch(tipCollections.vip, type);
+    const second = watch(tipCollections.vip, type);
     expect(await first.nextData()).toEqual([]);
     expect(await second.nextData()).toEqual([]);
 
     first.stop();
-    await session.admin.set('kavovip', `x-${type}`, tip('x', type, 1));
+    await session.admin.set(tipCollections.vip, `x-${type}`, tip('x', type, 1));
     expect(ids(await second.nextData())).toEqual(['x']);
     expect(first.events).toHaveLength(1);
   });
 
   test('nothing is read until the stream is listened to', async () => {
     const type = uniqueType('2p');
-    const stream = repository.getOdds('kavovip', type);
-    await session.admin.set('kavovip', `late-${type}`, tip('late', type, 1));
+    const stream = repository.getOdds(tipCollections.vip, type);
+    await session.admin.set(tipCollections.vip, `late-${type}`, tip('late', type, 1));
     const recorder = new StreamRecorder(stream);
     recorders.push(recorder);
     expect(ids(await recorder.nextData())).toEqual(['late']);

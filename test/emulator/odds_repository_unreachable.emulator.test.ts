@@ -24,6 +24,7 @@ import { firstQuery } from '../support/emulator_client';
 import { StreamRecorder } from '../support/stream_recorder';
 import { TcpGate } from '../support/tcp_gate';
 import { tipDocument } from '../support/tips';
+import { tipCollections } from '../../src/catalogue/sections';
 
 // The SDK retries a lost connection with a growing back-off (1 s, then × 1.5, with jitter), so
 // an answer after the gate opens can take a while on a busy machine.
@@ -111,14 +112,14 @@ function watch(collectionName: string, type: string): StreamRecorder<FreeOddMode
 
 describe('OddsRepository.getOdds when the database cannot be reached at first', () => {
   test('stays quiet while only the cache answers, then gives the server answer, empty or not', async () => {
-    await admin.set('kavo', 'a', tip('a', 'single', 1_000));
-    await admin.set('kavo', 'b', tip('b', 'single', 2_000));
-    await admin.set('kavo', 'other', tip('other', 'unov', 3_000));
+    await admin.set(tipCollections.free, 'a', tip('a', 'single', 1_000));
+    await admin.set(tipCollections.free, 'b', tip('b', 'single', 2_000));
+    await admin.set(tipCollections.free, 'other', tip('other', 'unov', 3_000));
 
-    const empty = watch('kavo', 'gg');
-    const filled = watch('kavo', 'single');
-    const sdkEmpty = probe('kavo', 'gg');
-    const sdkFilled = probe('kavo', 'single');
+    const empty = watch(tipCollections.free, 'gg');
+    const filled = watch(tipCollections.free, 'single');
+    const sdkEmpty = probe(tipCollections.free, 'gg');
+    const sdkFilled = probe(tipCollections.free, 'single');
     const cacheAnswers = Promise.all([sdkEmpty.next(true), sdkFilled.next(true)]);
 
     // The SDK gives up on the closed gate and answers both queries from its empty cache.
@@ -140,12 +141,12 @@ describe('OddsRepository.getOdds when the database cannot be reached at first', 
   });
 
   test('once answered, a lost connection changes nothing; changes served from the cache still flow', async () => {
-    const empty = watch('kavo', 'gg');
-    const filled = watch('kavo', 'single');
+    const empty = watch(tipCollections.free, 'gg');
+    const filled = watch(tipCollections.free, 'single');
     // The cache now holds both queries' documents, and the connection is up.
     expect(await empty.nextData(answerWithinMs)).toEqual([]);
     expect(ids(await filled.nextData(answerWithinMs))).toEqual(['b', 'a']);
-    const sdkFilled = probe('kavo', 'single');
+    const sdkFilled = probe(tipCollections.free, 'single');
     await sdkFilled.next(false);
 
     const wentToCache = sdkFilled.next(true);
@@ -158,12 +159,12 @@ describe('OddsRepository.getOdds when the database cannot be reached at first', 
     // A write of this client, while cut off, is served from the cache with pending writes;
     // the rules refuse it once the server hears of it, and the SDK takes it back.
     const refused = setDoc(
-      doc(getFirestore(app), 'kavo', 'local'),
+      doc(getFirestore(app), tipCollections.free, 'local'),
       tip('local', 'single', 5_000),
     ).catch((error: unknown) => error);
     expect(ids(await filled.nextData())).toEqual(['local', 'b', 'a']);
 
-    await admin.set('kavo', 'c', tip('c', 'gg', 4_000));
+    await admin.set(tipCollections.free, 'c', tip('c', 'gg', 4_000));
     gate.open();
     expect(ids(await empty.nextData(answerWithinMs))).toEqual(['c']);
     expect(ids(await filled.nextData(answerWithinMs))).toEqual(['b', 'a']);
@@ -179,7 +180,7 @@ describe("the test set-up's first read", () => {
     const db = getFirestore(other);
     connectFirestoreEmulator(db, '127.0.0.1', late.port);
     try {
-      await admin.set('kavo', 'seen', tip('seen', 'single', 1_000));
+      await admin.set(tipCollections.free, 'seen', tip('seen', 'single', 1_000));
       let settled = false;
       const read = firstQuery(db, answerWithinMs).finally(() => (settled = true));
       while (late.refused === 0) await new Promise((resolve) => setTimeout(resolve, 50));
@@ -189,7 +190,9 @@ describe("the test set-up's first read", () => {
 
       late.open();
       await read;
-      expect((await getDoc(doc(db, 'kavo', 'seen'))).data()).toMatchObject({ id: 'seen' });
+      expect((await getDoc(doc(db, tipCollections.free, 'seen'))).data()).toMatchObject({
+        id: 'seen',
+      });
     } finally {
       await terminate(db);
       await deleteApp(other);

@@ -8,6 +8,7 @@ import { FirestoreAdmin } from '../firestore_admin';
 import { heapAfterCollection } from '../page_heap';
 import { seededRandom } from '../sample_tips';
 import { tipOrder } from '../../../src/catalogue/sections';
+import { cardTextFields, resultLabel, shownText } from '../../../src/tips/card_fields';
 import { pageCards, PageWatch, waitForCards } from './page';
 import { section, SoakWriter, type Op } from './writes';
 
@@ -66,16 +67,8 @@ export async function queryDocuments(admin: FirestoreAdmin): Promise<Record<stri
 
 /** A card as the page should show it: its texts top to bottom, then its result mark. */
 export function cardText(tip: Record<string, unknown>): string {
-  const texts = [
-    tip.matchTime,
-    tip.leagueName,
-    tip.homeTeam,
-    tip.awayTeam,
-    `Pick: ${String(tip.tip)}`,
-    tip.scores,
-    tip.odds,
-  ];
-  return [...texts.map(String), tip.isWon === true ? 'Won' : 'Not won'].join('|');
+  const texts = cardTextFields.map((field) => shownText(field, String(tip[field])));
+  return [...texts, resultLabel(tip.isWon === true)].join('|');
 }
 
 function firstDifference(page: readonly string[], query: readonly string[]) {

@@ -1,6 +1,7 @@
 // The soak's writer: a pool of tips it believes in, and random writes that keep the section
 // between a lower and an upper size.
 import { catalogued } from '../../../src/catalogue/sections';
+import type { OddMap } from '../../../src/models/odd_model';
 import type { FirestoreAdmin } from '../firestore_admin';
 import type { Random } from '../sample_tips';
 
@@ -58,7 +59,7 @@ class Pool {
   }
 }
 
-function tipData(pool: Pool, id: string, type: string, random: Random) {
+function tipData(pool: Pool, id: string, type: string, random: Random): OddMap {
   return {
     id,
     homeTeam: `Home ${id}`,
@@ -75,7 +76,7 @@ function tipData(pool: Pool, id: string, type: string, random: Random) {
   };
 }
 
-function randomChange(pool: Pool, target: string, random: Random): Record<string, unknown> {
+function randomChange(pool: Pool, target: string, random: Random): Partial<OddMap> {
   const revision = Math.floor(random() * 1e6);
   const settled = random() < 0.5;
   return {

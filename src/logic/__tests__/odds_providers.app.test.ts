@@ -10,6 +10,7 @@ import {
   vipOddsProvider,
 } from '../odds_controller';
 import { OddsRepository, oddsRepositoryProvider } from '../odds_repository';
+import { tipCollections } from '../../catalogue/sections';
 
 function containerWithDrivenRepository() {
   const repository = new DrivenRepository();
@@ -31,10 +32,10 @@ describe('the tips providers', () => {
     const seen: string[] = [];
     container.listen(freeOddsProvider('single'), () => seen.push('first'));
     container.listen(freeOddsProvider('single'), () => seen.push('second'));
-    expect(repository.calls).toEqual([['kavo', 'single']]);
+    expect(repository.calls).toEqual([[tipCollections.free, 'single']]);
 
     const tips = [FreeOddModel.fromMap(tipDocument())];
-    repository.stream('kavo', 'single').emit(tips);
+    repository.stream(tipCollections.free, 'single').emit(tips);
     expect(container.read(freeOddsProvider('single'))).toEqual(data(tips));
     expect(seen).toEqual(['first', 'second']);
   });
@@ -44,10 +45,10 @@ describe('the tips providers', () => {
     container.read(freeOddsProvider('cs'));
     container.read(vipOddsProvider('cs'));
     expect(repository.calls).toEqual([
-      ['kavo', 'cs'],
-      ['kavovip', 'cs'],
+      [tipCollections.free, 'cs'],
+      [tipCollections.vip, 'cs'],
     ]);
-    repository.stream('kavovip', 'cs').emit([]);
+    repository.stream(tipCollections.vip, 'cs').emit([]);
     expect(container.read(vipOddsProvider('cs'))).toEqual(data([]));
     expect(container.read(freeOddsProvider('cs'))).toBe(loading());
   });
@@ -67,9 +68,9 @@ describe('the tips providers', () => {
   test('OddsController.getOdds forwards its arguments, in order, and returns the same stream', () => {
     const repository = new DrivenRepository();
     const controller = new OddsController(repository as unknown as OddsRepository);
-    const stream = controller.getOdds('kavovip', '10p');
-    expect(repository.calls).toEqual([['kavovip', '10p']]);
-    expect(stream).toBe(repository.stream('kavovip', '10p'));
+    const stream = controller.getOdds(tipCollections.vip, '10p');
+    expect(repository.calls).toEqual([[tipCollections.vip, '10p']]);
+    expect(stream).toBe(repository.stream(tipCollections.vip, '10p'));
   });
 
   test('the app container makes the real repository, with no override', () => {

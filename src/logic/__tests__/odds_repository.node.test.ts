@@ -4,6 +4,7 @@ import { StreamRecorder } from '../../../test/support/stream_recorder';
 import { tipDocument } from '../../../test/support/tips';
 import { loadFirestore, type FirestoreModule } from '../../platform/services/firestore';
 import { OddsRepository } from '../odds_repository';
+import { tipCollections } from '../../catalogue/sections';
 
 // The SDK's snapshots are driven by the test here; the emulator tests show that the SDK really
 // answers from its cache first when the server cannot be reached.
@@ -48,7 +49,7 @@ const fromServer = (ids: string[], changes?: number) => snapshot(false, ids, cha
 
 async function listen() {
   const listenings = drivenFirestore();
-  const recorder = new StreamRecorder(new OddsRepository().getOdds('kavo', 'single'));
+  const recorder = new StreamRecorder(new OddsRepository().getOdds(tipCollections.free, 'single'));
   await settle();
   expect(listenings).toHaveLength(1);
   return { listening: listenings[0] as Listening, recorder };
@@ -116,7 +117,7 @@ describe('OddsRepository.getOdds, snapshot by snapshot', () => {
     const { listening, recorder } = await listen();
     expect(listening.options).toEqual({ includeMetadataChanges: true });
     expect(listening.query).toEqual({
-      source: { database: 'the database', name: 'kavo' },
+      source: { database: 'the database', name: tipCollections.free },
       constraints: [{ orderBy: ['postedDate', 'desc'] }, { where: ['type', '==', 'single'] }],
     });
     recorder.stop();

@@ -1,5 +1,25 @@
 import { tipDocument, tipDocumentWithout } from '../../../test/support/tips';
-import { FreeOddModel, maxPostedDateMs, oddModelKeys } from '../odd_model';
+import { FreeOddModel, maxPostedDateMs, oddModelFields, oddModelKeys } from '../odd_model';
+
+// The one table that writes the record's shape out: the tools, fixtures and other tests read
+// it from the model.
+test('a tip holds these twelve keys, in this order, of these kinds', () => {
+  expect(Object.entries(oddModelFields)).toEqual([
+    ['id', 'text'],
+    ['homeTeam', 'text'],
+    ['awayTeam', 'text'],
+    ['leagueName', 'text'],
+    ['countryCode', 'text'],
+    ['tip', 'text'],
+    ['matchTime', 'text'],
+    ['scores', 'text'],
+    ['odds', 'text'],
+    ['isWon', 'flag'],
+    ['type', 'text'],
+    ['postedDate', 'milliseconds'],
+  ]);
+  expect(oddModelKeys).toEqual(Object.keys(oddModelFields));
+});
 
 describe('FreeOddModel.fromMap', () => {
   test.each([

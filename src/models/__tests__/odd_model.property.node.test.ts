@@ -1,8 +1,15 @@
 import * as fc from 'fast-check';
 
-import { FreeOddModel, maxPostedDateMs, oddModelKeys, type OddMap } from '../odd_model';
+import {
+  FreeOddModel,
+  byField,
+  keysOfKind,
+  maxPostedDateMs,
+  oddModelKeys,
+  type OddMap,
+} from '../odd_model';
 
-const textKeys = oddModelKeys.filter((key) => key !== 'isWon' && key !== 'postedDate');
+const textKeys = keysOfKind('text');
 
 // A 10,000-character text from a random block: drawn one character at a time, these took most
 // of this file's run (2 s of every 2,500 documents).
@@ -27,20 +34,9 @@ const postedDate = fc.oneof(
   ),
 );
 
-const validDocument: fc.Arbitrary<OddMap> = fc.record({
-  id: text,
-  homeTeam: text,
-  awayTeam: text,
-  leagueName: text,
-  countryCode: text,
-  tip: text,
-  matchTime: text,
-  scores: text,
-  odds: text,
-  isWon: fc.boolean(),
-  type: text,
-  postedDate,
-});
+const validDocument: fc.Arbitrary<OddMap> = fc.record(
+  byField({ text, flag: fc.boolean(), milliseconds: postedDate }),
+);
 
 const extraKeys = fc.dictionary(
   fc.string().filter((key) => !(oddModelKeys as readonly string[]).includes(key)),

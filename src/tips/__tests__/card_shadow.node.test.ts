@@ -1,8 +1,9 @@
 import { cardShadow } from '../card_shadow';
+import { palette } from '../../platform/ui/colors';
 
 describe('cardShadow', () => {
   const boxShadow = {
-    card: { boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)' },
+    card: { boxShadow: `0px 1px 1px 1px ${palette.black30}` },
     backing: null,
   };
   const backing = {
@@ -14,7 +15,7 @@ describe('cardShadow', () => {
       left: -1,
       right: -1,
       borderRadius: 6,
-      backgroundColor: 'rgba(0, 0, 0, 0.302)',
+      backgroundColor: palette.black30,
     },
   };
   test.each([

@@ -4,7 +4,9 @@ import { StyleSheet } from 'react-native';
 import { themed } from '../../../test/support/render_app';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel, oddModelKeys, type OddMap } from '../../models/odd_model';
+import { cardTextFields, resultLabel, shownText } from '../card_fields';
 import { OddItem, sameCard } from '../odd_item';
+import { palette } from '../../platform/ui/colors';
 
 const tip = (changes: Record<string, unknown> = {}) => FreeOddModel.fromMap(tipDocument(changes));
 
@@ -31,8 +33,8 @@ describe('OddItem', () => {
   });
 
   test.each([
-    [true, 'Won', 'rgba(178, 255, 89, 1)'],
-    [false, 'Not won', 'rgba(255, 255, 255, 0.702)'],
+    [true, 'Won', palette.lightGreenAccent],
+    [false, 'Not won', palette.white70],
   ])(
     'isWon %s shows the mark named "%s" in %s at the default icon size',
     async (isWon, label, color) => {
@@ -74,10 +76,9 @@ describe('OddItem', () => {
     }
   });
 
-  // The design's figures as written: colours 0xAARRGGBB in the renderer's rgba form, sizes in
-  // logical pixels.
-  const black = 'rgba(0, 0, 0, 1)'; // 0xFF000000
-  const pickGreen = 'rgba(40, 129, 43, 1)'; // 0xFF28812B
+  // The design's figures: colours by their palette name, sizes in logical pixels.
+  const black = palette.black;
+  const pickGreen = palette.forestGreen;
   const bodyText = { color: black, fontSize: 16, fontWeight: '500' };
   const row = { height: 40, paddingHorizontal: 5, justifyContent: 'space-between' };
   const parentOf = (text: string) => screen.getByText(text).parent as never;
@@ -90,7 +91,7 @@ describe('OddItem', () => {
         marginHorizontal: 5,
         marginVertical: 6,
         borderRadius: 5,
-        backgroundColor: 'rgba(245, 245, 245, 1)', // 0xFFF5F5F5
+        backgroundColor: palette.grey100,
         overflow: 'hidden',
       },
     ],
@@ -114,7 +115,7 @@ describe('OddItem', () => {
       {
         width: 50,
         borderRadius: 5,
-        backgroundColor: 'rgba(139, 195, 74, 1)', // 0xFF8BC34A
+        backgroundColor: palette.lightGreen,
         alignItems: 'center',
         justifyContent: 'center',
       },
@@ -132,6 +133,28 @@ describe('OddItem', () => {
     ).toBeUndefined();
   });
 });
+
+type Rendered = { props?: Record<string, unknown>; children?: (Rendered | string)[] | null };
+
+// The texts of a rendered tree in reading order, leaving out the result mark's glyph.
+function readingOrder(node: Rendered | string | null): string[] {
+  if (node === null) return [];
+  if (typeof node === 'string') return [node];
+  if (node.props?.accessibilityLabel !== undefined) return [];
+  return (node.children ?? []).flatMap(readingOrder);
+}
+
+// The soak reads a page's cards as this list says; here the list is held to the card.
+test.each([true, false])(
+  'the card writes its text fields in the listed order, and names its mark (isWon %s)',
+  async (isWon) => {
+    const record = tip({ isWon });
+    const view = await render(themed(<OddItem oddModel={record} />));
+    const expected = cardTextFields.map((field) => shownText(field, record[field]));
+    expect(readingOrder(view.toJSON() as Rendered)).toEqual(expected);
+    expect(screen.getByLabelText(resultLabel(isWon))).toBeTruthy();
+  },
+);
 
 describe('sameCard', () => {
   test.each([
@@ -238,11 +261,11 @@ const backed = {
     left: -1,
     right: -1,
     borderRadius: 6,
-    backgroundColor: 'rgba(0, 0, 0, 0.302)',
+    backgroundColor: palette.black30,
   },
 };
 const boxShadow = {
-  card: { ...noShadow, ...margins, height: 120, boxShadow: '0px 1px 1px 1px rgba(0, 0, 0, 0.302)' },
+  card: { ...noShadow, ...margins, height: 120, boxShadow: `0px 1px 1px 1px ${palette.black30}` },
   box: null,
   backing: null,
 };

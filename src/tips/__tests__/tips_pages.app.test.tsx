@@ -4,6 +4,8 @@ import { StyleSheet } from 'react-native';
 import { renderApp } from '../../../test/support/render_app';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel } from '../../models/odd_model';
+import { tipCollections } from '../../catalogue/sections';
+import { palette } from '../../platform/ui/colors';
 
 const tips = (...ids: string[]) =>
   ids.map((id, n) =>
@@ -17,13 +19,13 @@ const kinds = [
   {
     kind: 'free',
     tile: '2+ Daily Odds',
-    query: ['kavo', 'single'],
+    query: [tipCollections.free, 'single'],
     message: 'Something unexpected happened.',
   },
   {
     kind: 'VIP',
     tile: 'Correct Score VIP',
-    query: ['kavovip', 'cs'],
+    query: [tipCollections.vip, 'cs'],
     message: 'Something unexpected happened.\nContact us if this persists',
   },
 ] as const;
@@ -96,7 +98,7 @@ describe.each(kinds)('the $kind page', ({ tile, query, message }) => {
 
 test('the VIP message, on two lines, is black in the body text style', async () => {
   const { repository } = await openSection('Correct Score VIP');
-  await act(() => repository.stream('kavovip', 'cs').fail(new Error('x')));
+  await act(() => repository.stream(tipCollections.vip, 'cs').fail(new Error('x')));
   const vip = screen.getByText('Something unexpected happened.\nContact us if this persists');
-  expect(style(vip)).toMatchObject({ color: 'rgba(0, 0, 0, 1)', fontSize: 16, fontWeight: '500' });
+  expect(style(vip)).toMatchObject({ color: palette.black, fontSize: 16, fontWeight: '500' });
 });

@@ -4,6 +4,7 @@ import { FirestoreError } from 'firebase/firestore';
 import { renderApp } from '../../../test/support/render_app';
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel } from '../../models/odd_model';
+import { tipCollections } from '../../catalogue/sections';
 
 const tips = (...ids: string[]) =>
   ids.map((id, n) =>
@@ -29,14 +30,14 @@ async function back(tile: string) {
 describe.each([
   {
     kind: 'free',
-    refused: { tile: '2+ Daily Odds', query: ['kavo', 'single'] },
-    other: { tile: 'Correct Score VIP', query: ['kavovip', 'cs'] },
+    refused: { tile: '2+ Daily Odds', query: [tipCollections.free, 'single'] },
+    other: { tile: 'Correct Score VIP', query: [tipCollections.vip, 'cs'] },
     message: 'Something unexpected happened.',
   },
   {
     kind: 'VIP',
-    refused: { tile: '10 Day Rollover VIP', query: ['kavovip', 'roll'] },
-    other: { tile: 'G-G Tips', query: ['kavo', 'gg'] },
+    refused: { tile: '10 Day Rollover VIP', query: [tipCollections.vip, 'roll'] },
+    other: { tile: 'G-G Tips', query: [tipCollections.free, 'gg'] },
     message: 'Something unexpected happened.\nContact us if this persists',
   },
 ] as const)('a $kind page whose read is refused', ({ refused, other, message }) => {
