@@ -68,7 +68,7 @@ describe.each(cuts)("when Firestore's chunk fails to load: $how", ({ cut, restor
         );
       },
     });
-    // The page's prefetch of the chunk fails first.
+    // The app's prefetch of the chunk, once the home is up, fails first.
     await until(page, () => failures > 0, 'the first fetch of the chunk');
     // The menu icon's font is fetched once the app runs: on a slow machine only after the cut,
     // where its load fails too, an unhandled rejection. Only the chunk is cut off here.

@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 
 import { launchChromium } from '../scripts/lib/chromium';
+import { listedChunks } from '../scripts/lib/chunk_prefetch';
 import { freeSections, tipCollections, vipSections } from '../src/catalogue/sections';
 import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
@@ -76,12 +77,12 @@ describe('the scripts as served', () => {
     expect(texts).toHaveLength(2);
     for (const text of texts)
       expect(text.slice(0, compileHint.length + 1)).toBe(`${compileHint}\n`);
-    // Every page links that chunk ahead, and nothing else: the browser fetches it early, at
-    // its lowest priority, and runs it only when a section opens.
+    // Every page lists that chunk, and nothing else, for the app to fetch once the home is up;
+    // the HTML itself has the browser fetch nothing ahead as it loads.
     for (const path of ['/', '/vip/cs']) {
       const html = await (await fetch(siteUrl() + path)).text();
-      const linked = [...html.matchAll(/<link rel="prefetch" href="([^"]+)" as="script" \/>/g)];
-      expect(linked.map((match) => match[1])).toEqual([scripts[1]?.url]);
+      expect(listedChunks(html)).toEqual([scripts[1]?.url]);
+      expect(html).not.toMatch(/rel="(prefetch|preload|modulepreload)"[^>]*\.js/);
     }
     expect(errors).toEqual([]);
   });
@@ -94,10 +95,20 @@ describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
     const browser = await launchChromium({ loopbackOnly: true });
     try {
       const page = await (await browser.newContext()).newPage();
+      // The page's state as each prefetch link is added.
+      await page.addInitScript(() => {
+        const states: string[] = [];
+        Object.assign(globalThis, { prefetchLinkedWhen: states });
+        new MutationObserver((changes) => {
+          for (const added of changes.flatMap((change) => [...change.addedNodes]))
+            if (added instanceof HTMLLinkElement && added.rel === 'prefetch')
+              states.push(document.readyState);
+        }).observe(document, { childList: true, subtree: true });
+      });
       await page.goto(`${siteUrl()}/`);
       await untilAppRuns(page, 'PELMORA');
       const html = await (await fetch(`${siteUrl()}/`)).text();
-      const chunk = new URL(/rel="prefetch" href="([^"]+)"/.exec(html)?.[1] ?? '', siteUrl()).href;
+      const chunk = new URL(listedChunks(html)[0] ?? '', siteUrl()).href;
       const fetches = (address: string) =>
         page.evaluate(
           (name) =>
@@ -112,6 +123,12 @@ describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
       await page.getByText('Home ahead1').waitFor();
       const [ahead, run, ...more] = await fetches(chunk);
       expect(ahead).toMatchObject({ initiatorType: 'link' });
+      // Linked only once the page has loaded: the start's script had the link to itself.
+      expect(
+        await page.evaluate(
+          () => (globalThis as { prefetchLinkedWhen?: string[] }).prefetchLinkedWhen,
+        ),
+      ).toEqual(['complete']);
       expect(ahead?.transferSize).toBeGreaterThan(0);
       expect(run).toEqual({ initiatorType: 'script', transferSize: 0 });
       expect(more).toEqual([]);

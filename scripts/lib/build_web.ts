@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { linkOnDemandChunks } from './chunk_prefetch';
+import { listOnDemandChunks } from './chunk_prefetch';
 import { markEagerCompile } from './compile_hints';
 import { servicesFileOf } from './demo_project';
 import { drawFirstFrames } from './first_paint';
@@ -60,9 +60,9 @@ export type ExportWebOptions = {
 
 /**
  * `expo export` for the web into `outDir` with exactly the settings of `env`, then its scripts
- * marked to be compiled as they load (compile_hints.ts), its on-demand chunk linked to be fetched
- * ahead (chunk_prefetch.ts), then each page's first frame drawn into its HTML (first_paint.ts),
- * then the files a deployment would not upload taken out, so what is served here is what a
+ * marked to be compiled as they load (compile_hints.ts), its on-demand chunk listed for the app
+ * to fetch ahead (chunk_prefetch.ts), then each page's first frame drawn into its HTML
+ * (first_paint.ts), then the files a deployment would not upload taken out, so what is served here is what a
  * deployment serves.
  */
 export async function exportWeb(
@@ -81,7 +81,7 @@ export async function exportWeb(
     const args = ['export', '--platform', 'web', '--output-dir', outDir];
     await runExpo(args, settings, options, 'web export');
     markEagerCompile(outDir);
-    linkOnDemandChunks(outDir);
+    listOnDemandChunks(outDir);
     await drawFirstFrames(outDir, settings, tmp, options);
     dropUndeployed(outDir);
   } finally {

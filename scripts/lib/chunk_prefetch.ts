@@ -1,9 +1,11 @@
-// A section's first open loads the export's on-demand chunk (Firestore and its web channel). A
-// prefetch link lets the browser download it as the page loads, at its lowest priority and
-// without running it, so that a section opened in the first seconds only has to evaluate it.
+// A section's first open loads the export's on-demand chunk (Firestore and its web channel). The
+// page lists it, and the app links it to be downloaded once the home is up, without running it
+// (src/platform/services/on_demand_chunks.ts), so that a section opened in the first seconds
+// only has to evaluate it, and the start's own script has a slow link to itself.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { onDemandChunksMeta } from '../../src/platform/services/on_demand_chunks';
 import { webScriptsFolder } from './compile_hints';
 
 const scriptSource = /<script\b[^>]*\bsrc="([^"]+)"/g;
@@ -13,20 +15,28 @@ export function pageScripts(html: string): string[] {
   return [...html.matchAll(scriptSource)].map((match) => match[1] as string);
 }
 
-/** `html` with a prefetch link for each address, at the end of its head. */
-export function withPrefetchLinks(html: string, addresses: readonly string[]): string {
-  if (!html.includes('</head>')) throw new Error('a page with no </head> to link chunks in');
-  const links = addresses
-    .filter((address) => !html.includes(`rel="prefetch" href="${address}"`))
-    .map((address) => `<link rel="prefetch" href="${address}" as="script" />`);
-  return html.replace('</head>', () => `${links.join('')}</head>`);
+const chunkList = new RegExp(`<meta name="${onDemandChunksMeta}" content="([^"]*)" />`);
+
+/** The chunks' addresses a page lists. */
+export function listedChunks(html: string): string[] {
+  return (chunkList.exec(html)?.[1] ?? '').split(' ').filter((address) => address !== '');
+}
+
+/** `html` listing each address once, at the end of its head; no list for no address. */
+export function withChunkList(html: string, addresses: readonly string[]): string {
+  if (!html.includes('</head>')) throw new Error('a page with no </head> to list chunks in');
+  const all = [...new Set([...listedChunks(html), ...addresses])];
+  const bare = html.replace(chunkList, '');
+  if (all.length === 0) return bare;
+  const meta = `<meta name="${onDemandChunksMeta}" content="${all.join(' ')}" />`;
+  return bare.replace('</head>', () => `${meta}</head>`);
 }
 
 /**
- * Links every web script of the export in `dir` that its index.html does not load, which the
+ * Lists every web script of the export in `dir` that its index.html does not load, which the
  * pages drawn from that file then carry too. Returns the chunks' addresses.
  */
-export function linkOnDemandChunks(dir: string): string[] {
+export function listOnDemandChunks(dir: string): string[] {
   const folder = join(dir, webScriptsFolder);
   const page = join(dir, 'index.html');
   if (!existsSync(folder) || !existsSync(page)) return [];
@@ -37,6 +47,6 @@ export function linkOnDemandChunks(dir: string): string[] {
     .sort()
     .map((name) => `/${webScriptsFolder}/${name}`)
     .filter((address) => !loaded.has(address));
-  writeFileSync(page, withPrefetchLinks(html, chunks));
+  if (chunks.length > 0) writeFileSync(page, withChunkList(html, chunks));
   return chunks;
 }

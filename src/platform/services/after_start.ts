@@ -10,16 +10,20 @@ export type StartingPage = {
 export const startSettleMs = 3000;
 
 /**
- * Runs `work` once the page has loaded, `startSettleMs` have passed and the main thread is idle
+ * Runs `work` once the page has loaded, `settleMs` have passed and the main thread is idle
  * (or a second more has gone by), so that what can wait keeps off the main thread while the
  * first screen is drawn, its fonts arrive and its first effects run.
  */
-export function afterStart(work: () => void, page: StartingPage): void {
+export function afterStart(
+  work: () => void,
+  page: StartingPage,
+  settleMs: number = startSettleMs,
+): void {
   const whenIdle = () => {
     if (page.requestIdleCallback) page.requestIdleCallback(work, { timeout: 1000 });
     else work();
   };
-  const settle = () => page.setTimeout(whenIdle, startSettleMs);
+  const settle = () => page.setTimeout(whenIdle, settleMs);
   if (page.document.readyState === 'complete') settle();
   else page.addEventListener('load', settle, { once: true });
 }

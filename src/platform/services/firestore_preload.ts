@@ -2,15 +2,18 @@ import { afterStart } from './after_start';
 import { firestoreReadyMark } from '../bench/bench_mark_names';
 import { benchMark } from '../bench/bench_marks';
 import { loadFirestore, type FirestoreModule } from './firestore';
+import { prefetchOnDemandChunks } from './on_demand_chunks';
 
 /**
- * The web build fetches Firestore's chunk a few seconds after the page has loaded, once the
- * main thread is idle, so that the first section to open need not wait for it, and its
+ * The web build downloads Firestore's chunk, without running it, once the page has loaded and
+ * the main thread is idle (the home is up), and runs it a few seconds later, once idle again,
+ * so that the first section to open need not wait for it, and neither its bytes nor its
  * evaluation (the longest task after the home screen's own) does not hold up the start. A
  * section opened sooner loads it itself. A chunk that does not arrive is fetched again by the
  * load itself; the first section to open joins that load.
  */
 export function preloadFirestoreWhenIdle(): void {
+  afterStart(() => prefetchOnDemandChunks(document), window, 0);
   afterStart(preloadFirestoreNow, window);
 }
 

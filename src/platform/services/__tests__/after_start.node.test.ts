@@ -45,6 +45,17 @@ describe('work held back until the page has started', () => {
     expect(idleRuns).toHaveLength(1);
   });
 
+  test('a settling time of its own: none runs the work at the first idle moment after load', () => {
+    const work = jest.fn();
+    const { page, load, idleRuns } = fakePage('loading', true);
+    afterStart(work, page, 0);
+    jest.advanceTimersByTime(60_000);
+    expect(idleRuns).toHaveLength(0);
+    load();
+    jest.advanceTimersByTime(0);
+    expect(idleRuns).toEqual([{ run: work, timeout: 1000 }]);
+  });
+
   test('without idle callbacks (Safari) the work runs once the settling time is over', () => {
     const work = jest.fn();
     const { page, load } = fakePage('interactive', false);
