@@ -10,6 +10,7 @@ import { compileHint } from '../scripts/lib/compile_hints';
 import { styleElementText } from '../scripts/lib/first_frame_html';
 import { inlineStyleHashes, parseCsp } from '../scripts/lib/hosting_config';
 import { browserSuite, untilAppRuns } from './support/browser';
+import { emptyFirstFrame } from './support/first_frame';
 import { tip } from './support/tips';
 
 const suite = browserSuite();
@@ -331,22 +332,6 @@ async function settledMarkup(page: Page, heading: string, card: string | null): 
   });
 }
 
-/**
- * Empties the root as the HTML has been read, before the app's deferred script runs: the app
- * then draws the page anew, as it did before the export drew first frames. (A page served by
- * the test itself would not be let through to the loopback emulator.)
- */
-async function blankRoot(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState !== 'interactive') return;
-      const root = document.getElementById('root');
-      root?.replaceChildren();
-      root?.removeAttribute('data-first-frame');
-    });
-  });
-}
-
 /** Notes the root's first element as the HTML has been read, before the app's script runs. */
 async function noteDrawnElement(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -391,7 +376,7 @@ describe('the app takes the HTML over', () => {
       expect(errors).toEqual([]);
 
       const fresh = await suite.openApp(path, heading, {
-        beforeLoad: blankRoot,
+        beforeLoad: emptyFirstFrame,
       });
       expect(await settledMarkup(fresh.page, heading, card)).toBe(hydrated);
       expect(fresh.errors).toEqual([]);

@@ -5,26 +5,11 @@
 import type { Page } from 'playwright-core';
 
 import { browserSuite, untilAppRuns, type AppPage } from './support/browser';
+import { emptyFirstFrame } from './support/first_frame';
 import { tip } from './support/tips';
 import { tipCollections } from '../src/catalogue/sections';
 
 const suite = browserSuite();
-
-/**
- * Empties the root and drops the HTML's first-frame sheet as the HTML has been read, on every
- * load of the page: the app then draws anew, as on a page that held no first frame.
- */
-async function drawAnew(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState !== 'interactive') return;
-      const root = document.getElementById('root');
-      root?.replaceChildren();
-      root?.removeAttribute('data-first-frame');
-      document.getElementById('first-frame-style')?.remove();
-    });
-  });
-}
 
 /** Every element of the root with its whole computed style, once nothing is moving. */
 async function styles(page: Page) {
@@ -111,7 +96,9 @@ describe('after the app takes the HTML over', () => {
       await suite.admin.set(tipCollections.vip, 'cs1', tip('cs1', 'cs', 1));
       const taken = await suite.openApp(path, heading);
       await steps(taken);
-      const fresh = await suite.openApp(path, heading, { beforeLoad: drawAnew });
+      const fresh = await suite.openApp(path, heading, {
+        beforeLoad: (page) => emptyFirstFrame(page, { dropSheet: true }),
+      });
       await steps(fresh);
       const [takenStyles, freshStyles] = [await styles(taken.page), await styles(fresh.page)];
       expect(takenStyles.length).toBeGreaterThan(30);
