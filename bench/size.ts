@@ -29,7 +29,10 @@ function androidSize(dir: string): AndroidSize {
   return { total, bundle, assets: total - bundle };
 }
 
-type WebSize = { raw: number; gzip: number; chunks: number; later: number };
+type WebSize = { raw: number; gzip: number; chunks: number; later: number; firestore: number };
+
+// Firestore's chunk among the on-demand ones (the list has one too): the SDK names its package.
+const isFirestoreChunk = (text: string) => text.includes('"@firebase/firestore"');
 
 // The scripts index.html loads; chunks loaded on demand are counted apart.
 function webSize(dir: string): WebSize {
@@ -42,12 +45,17 @@ function webSize(dir: string): WebSize {
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
   const js = filesUnder(join(dir, '_expo')).filter((file) => file.path.endsWith('.js'));
-  const later = js.filter((file) => !entry.has(file.path));
+  const later = js
+    .filter((file) => !entry.has(file.path))
+    .map((file) => readFileSync(file.path))
+    .map((bytes) => ({ gzip: gzipSync(bytes).length, firestore: isFirestoreChunk(`${bytes}`) }));
+  const sum = (chunks: typeof later) => chunks.reduce((total, chunk) => total + chunk.gzip, 0);
   return {
     raw,
     gzip,
     chunks: js.length,
-    later: later.reduce((sum, file) => sum + gzipSync(readFileSync(file.path)).length, 0),
+    later: sum(later),
+    firestore: sum(later.filter((chunk) => chunk.firestore)),
   };
 }
 
@@ -77,11 +85,12 @@ function ratioRow(
 const chunkGoal = 1.1;
 
 function firestoreChunkRow(app: WebSize, listener: WebSize): Row {
-  const ratio = app.later / listener.later;
+  if (app.firestore === 0 || listener.firestore === 0) throw new Error('no Firestore chunk found');
+  const ratio = app.firestore / listener.firestore;
   return {
     bench: 'size',
     case: 'web on-demand Firestore chunk vs a page that only listens, gzipped',
-    figure: `${fmt.ratio(ratio)} (${kb(app.later)} vs ${kb(listener.later)})`,
+    figure: `${fmt.ratio(ratio)} (${kb(app.firestore)} vs ${kb(listener.firestore)})`,
     goal: `≤ ${fmt.ratio(chunkGoal)}`,
     met: ratio <= chunkGoal,
   };

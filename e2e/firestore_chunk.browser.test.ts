@@ -15,7 +15,7 @@ const cards = (page: Page) => page.getByText(/^Home /).allTextContents();
 // level still counts.
 const expectedWhileCutOff = [/Failed to load resource/];
 
-/** Lets Firestore's chunk through once opened; refuses it until then. */
+/** Lets the on-demand chunks (Firestore's, the list's) through once opened; refuses them until then. */
 type Gate = { open: boolean };
 
 type Cut = {
@@ -51,7 +51,7 @@ async function until(page: Page, condition: () => boolean, what: string): Promis
   }
 }
 
-describe.each(cuts)("when Firestore's chunk fails to load: $how", ({ cut, restore }) => {
+describe.each(cuts)('when the on-demand chunks fail to load: $how', ({ cut, restore }) => {
   test('the section keeps its spinner, then shows its cards once the chunk loads, with no reload', async () => {
     await suite.admin.set(tipCollections.free, 'old', tip('old', 'single', 30));
     await suite.admin.set(tipCollections.free, 'new', tip('new', 'single', 5));

@@ -72,17 +72,19 @@ describe('the scripts as served', () => {
         });
       },
     });
-    // The card shows once Firestore's chunk has loaded and run: the start's script and it.
+    // The card shows once the on-demand chunks (the list's, Firestore's) have loaded and run:
+    // the start's script and those two.
     await page.getByText('Home hint1').waitFor();
     const texts = await Promise.all(scripts.map((script) => script.text));
-    expect(texts).toHaveLength(2);
+    expect(texts).toHaveLength(3);
     for (const text of texts)
       expect(text.slice(0, compileHint.length + 1)).toBe(`${compileHint}\n`);
-    // Every page lists that chunk, and nothing else, for the app to fetch once the home is up;
+    // Every page lists those chunks, and nothing else, for the app to fetch once the home is up;
     // the HTML itself has the browser fetch nothing ahead as it loads.
+    const chunks = scripts.slice(1).map((script) => script.url);
     for (const path of ['/', '/vip/cs']) {
       const html = await (await fetch(siteUrl() + path)).text();
-      expect(listedChunks(html)).toEqual([scripts[1]?.url]);
+      expect(listedChunks(html).sort()).toEqual(chunks.sort());
       expect(html).not.toMatch(/rel="(prefetch|preload|modulepreload)"[^>]*\.js/);
     }
     expect(errors).toEqual([]);
@@ -109,7 +111,8 @@ describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
       await page.goto(`${siteUrl()}/`);
       await untilAppRuns(page, 'PELMORA');
       const html = await (await fetch(`${siteUrl()}/`)).text();
-      const chunk = new URL(listedChunks(html)[0] ?? '', siteUrl()).href;
+      const chunks = listedChunks(html).map((address) => new URL(address, siteUrl()).href);
+      expect(chunks).toHaveLength(2);
       const fetches = (address: string) =>
         page.evaluate(
           (name) =>
@@ -119,20 +122,23 @@ describe('in a browser that keeps its HTTP cache, kept to this machine', () => {
               .map(({ initiatorType, transferSize }) => ({ initiatorType, transferSize })),
           address,
         );
-      await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, chunk);
+      for (const chunk of chunks)
+        await page.waitForFunction((name) => performance.getEntriesByName(name).length > 0, chunk);
       await page.getByRole('button', { name: 'Correct Score VIP', exact: true }).click();
       await page.getByText('Home ahead1').waitFor();
-      const [ahead, run, ...more] = await fetches(chunk);
-      expect(ahead).toMatchObject({ initiatorType: 'link' });
       // Linked only once the page has loaded: the start's script had the link to itself.
       expect(
         await page.evaluate(
           () => (globalThis as { prefetchLinkedWhen?: string[] }).prefetchLinkedWhen,
         ),
-      ).toEqual(['complete']);
-      expect(ahead?.transferSize).toBeGreaterThan(0);
-      expect(run).toEqual({ initiatorType: 'script', transferSize: 0 });
-      expect(more).toEqual([]);
+      ).toEqual(['complete', 'complete']);
+      for (const chunk of chunks) {
+        const [ahead, run, ...more] = await fetches(chunk);
+        expect(ahead).toMatchObject({ initiatorType: 'link' });
+        expect(ahead?.transferSize).toBeGreaterThan(0);
+        expect(run).toEqual({ initiatorType: 'script', transferSize: 0 });
+        expect(more).toEqual([]);
+      }
 
       // Nothing off this machine answers.
       const outside = await browser.newPage();

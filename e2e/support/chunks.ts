@@ -1,7 +1,7 @@
 import { pageScripts } from '../../scripts/lib/chunk_prefetch';
 
 /**
- * Whether an address names one of the web export's on-demand chunks (Firestore's): a script of
+ * Whether an address names one of the web export's on-demand chunks (Firestore's, the list's): a script of
  * the export that the app's index.html does not load itself.
  */
 export async function onDemandChunkOf(appUrl: string): Promise<(url: URL) => boolean> {

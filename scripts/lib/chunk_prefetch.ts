@@ -1,7 +1,8 @@
-// A section's first open loads the export's on-demand chunk (Firestore and its web channel). The
-// page lists it, and the app links it to be downloaded once the home is up, without running it
-// (src/platform/services/on_demand_chunks.ts), so that a section opened in the first seconds
-// only has to evaluate it, and the start's own script has a slow link to itself.
+// A section's first open loads the export's on-demand chunks (Firestore with its web channel,
+// and the tips list). The page lists them, and the app links them to be downloaded once the home
+// is up, without running them (src/platform/services/on_demand_chunks.ts), so that a section
+// opened in the first seconds only has to evaluate them, and the start's own script has a slow
+// link to itself.
 import { existsSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState } from 'react';
 import {
   ActivityIndicator,
   StyleSheet,
@@ -10,7 +10,8 @@ import {
 import type { TipsState } from '../logic/odds_controller';
 import type { FreeOddModel } from '../models/odd_model';
 import { OddItem } from './odd_item';
-import { TipsListView, type TipsListProps } from './tips_list_view';
+import { preloadTipsListView, TipsListView } from './tips_list_loader';
+import type { TipsListProps } from './tips_list_view';
 import { useKeptForRoute } from '../platform/services/kept_for_route';
 import { useFirstDataDeferred } from '../platform/state/first_data_deferred';
 import { useBottomBarRoom } from '../platform/ui/bottom_bar_room';
@@ -64,13 +65,11 @@ function TipsBody({
   useEffect(() => {
     if (!listShown) keepOffset(0);
   }, [keepOffset, listShown]);
+  // The list's code travels beside the first result set, not after it.
+  useEffect(preloadTipsListView, []);
   switch (shown.status) {
     case 'loading':
-      return (
-        <View style={styles.centre}>
-          <ActivityIndicator accessibilityLabel="Loading" />
-        </View>
-      );
+      return <Spinner />;
     case 'error':
       // The error itself is neither shown nor logged.
       return (
@@ -79,8 +78,21 @@ function TipsBody({
         </View>
       );
     case 'data':
-      return <TipsList tips={shown.value} />;
+      // Until the list's code has run (the web fetches it on demand), the page still waits.
+      return (
+        <Suspense fallback={<Spinner />}>
+          <TipsList tips={shown.value} />
+        </Suspense>
+      );
   }
+}
+
+function Spinner() {
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator accessibilityLabel="Loading" />
+    </View>
+  );
 }
 
 // What the page keeps for its list: the scroll offset.

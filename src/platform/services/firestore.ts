@@ -1,10 +1,5 @@
 import type { EmulatorAddress } from './build_settings';
-import {
-  backOffDelay,
-  delayOrOnline,
-  loadWithRetries,
-  type ConnectionEvents,
-} from './retrying_load';
+import { loadChunk } from './retrying_load';
 
 export type FirestoreModule = typeof import('firebase/firestore');
 
@@ -16,18 +11,6 @@ export function connectFirestoreLater(address: EmulatorAddress | null): void {
   emulator = address;
 }
 
-// The browser's window; Android has no `online` event to wait for, and never fails the import.
-function connectionEvents(): ConnectionEvents | null {
-  const target = globalThis as Partial<ConnectionEvents>;
-  return typeof target.addEventListener === 'function' &&
-    typeof target.removeEventListener === 'function'
-    ? (target as ConnectionEvents)
-    : null;
-}
-
-const waitBeforeRetry = (failures: number) =>
-  delayOrOnline(backOffDelay(failures), connectionEvents());
-
 /**
  * The Cloud Firestore client, loaded on first use: the home screen paints without it, and the
  * web build fetches it, with its web channel, as a chunk of its own once a section opens.
@@ -37,15 +20,13 @@ const waitBeforeRetry = (failures: number) =>
  * as it does for a database out of reach, rather than failing for good on a part of our own.
  */
 export function loadFirestore(): Promise<FirestoreModule> {
-  loading ??= loadWithRetries(() => import('firebase/firestore'), waitBeforeRetry).then(
-    (firestore) => {
-      // Before anything else touches the default database, as the SDK requires.
-      if (emulator) {
-        firestore.connectFirestoreEmulator(firestore.getFirestore(), emulator.host, emulator.port);
-      }
-      return firestore;
-    },
-  );
+  loading ??= loadChunk(() => import('firebase/firestore')).then((firestore) => {
+    // Before anything else touches the default database, as the SDK requires.
+    if (emulator) {
+      firestore.connectFirestoreEmulator(firestore.getFirestore(), emulator.host, emulator.port);
+    }
+    return firestore;
+  });
   // Should connecting fail, that failure is not kept either: the next section tries again.
   loading.catch(() => (loading = null));
   return loading;

@@ -1,6 +1,6 @@
-// The web export's on-demand chunks (Firestore's): the export lists them in a <meta> element of
-// each page (scripts/lib/chunk_prefetch.ts), and the app links them to be fetched once the home
-// is up. A link in the HTML itself would share a slow link with the start's own script.
+// The web export's on-demand chunks (Firestore's, the list's): the export lists them in a
+// <meta> element of each page (scripts/lib/chunk_prefetch.ts), and the app links them to be
+// fetched once the home is up. A link in the HTML itself would share a slow link with the start's own script.
 // Plain values and a function of a document: the export's build imports this file in Node.
 
 /** The name of the <meta> element whose content lists the chunks' addresses, space-separated. */

@@ -39,3 +39,22 @@ export function delayOrOnline(delayMs: number, events: ConnectionEvents | null):
     events?.addEventListener('online', done);
   });
 }
+
+// The browser's window; Android has no `online` event to wait for, and never fails an import.
+function connectionEvents(): ConnectionEvents | null {
+  const target = globalThis as Partial<ConnectionEvents>;
+  return typeof target.addEventListener === 'function' &&
+    typeof target.removeEventListener === 'function'
+    ? (target as ConnectionEvents)
+    : null;
+}
+
+/**
+ * A chunk of the web export loaded until it arrives: after each failure a back-off, cut short
+ * when the connection comes back.
+ */
+export function loadChunk<T>(load: () => Promise<T>): Promise<T> {
+  return loadWithRetries(load, (failures) =>
+    delayOrOnline(backOffDelay(failures), connectionEvents()),
+  );
+}
