@@ -20,6 +20,7 @@ import {
 import { absorbedConfigChanges } from './config/android_config_changes';
 import { parseHostAndPort } from './config/host_and_port';
 import { brandDescription, brandIndigo, brandName } from './src/catalogue/brand.ts';
+import { iconFontFamilies } from './src/platform/ui/icon_glyphs.ts';
 
 const androidPackage = 'com.pelmora.app';
 
@@ -165,6 +166,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       '@react-native-firebase/messaging',
       // Phones in use are arm64; one ABI keeps the APK and the native build small.
       ['expo-build-properties', { android: { buildArchs: ['arm64-v8a'] } }],
+      // The icon fonts built into the app, where the icons find them by family (file) name.
+      [
+        'expo-font',
+        { fonts: Object.values(iconFontFamilies).map((family) => `./assets/fonts/${family}.ttf`) },
+      ],
       // The letter on the title bar's indigo while the app starts.
       [
         'expo-splash-screen',

@@ -1,6 +1,7 @@
 import { templateOf, type EasJson } from '../checks/android_prebuild/eas_template';
 import { googleServicesProblems } from '../checks/android_prebuild/google_services';
 import { i18nUtilProblems } from '../checks/android_prebuild/i18n_util';
+import { iconFontProblems } from '../checks/android_prebuild/icon_fonts';
 
 // The checks of the prebuild that its snapshot cannot hold: the template EAS builds with, the
 // deployment's google-services.json, React Native's right-to-left rule.
@@ -127,5 +128,36 @@ describe("React Native's I18nUtil", () => {
     ],
   ])('%s', (_name, text, problems) => {
     expect(i18nUtilProblems(text, 'I18nUtil.kt')).toEqual(problems);
+  });
+});
+
+describe('the icon fonts built into the app', () => {
+  const font = (name: string) => Buffer.from(`font ${name}`);
+  const repo = (file: string) => (file === 'material_icons_round.ttf' ? undefined : font(file));
+
+  test.each<[string, (file: string) => Buffer | undefined, string[]]>([
+    ['as the repo has them', font, ['assets/fonts/material_icons_round.ttf is missing']],
+    [
+      'one left out of the build',
+      (file) => (file === 'material_icons.ttf' ? undefined : font(file)),
+      [
+        'app/src/main/assets/fonts/material_icons.ttf is not built into the app',
+        'assets/fonts/material_icons_round.ttf is missing',
+      ],
+    ],
+    [
+      'one of another content',
+      (file) => (file === 'material_icons_outlined.ttf' ? font('old') : font(file)),
+      [
+        'assets/fonts/material_icons_round.ttf is missing',
+        "app/src/main/assets/fonts/material_icons_outlined.ttf differs from the repo's",
+      ],
+    ],
+  ])('%s', (_name, built, problems) => {
+    expect(iconFontProblems(built, repo)).toEqual(problems);
+  });
+
+  test('every family found, built and the same: no problem', () => {
+    expect(iconFontProblems(font, font)).toEqual([]);
   });
 });

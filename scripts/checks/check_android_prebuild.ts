@@ -22,6 +22,7 @@ import { copyCommittable, outputOf, runShown, runToFiles } from './android_prebu
 import { templateOf, type EasJson } from './android_prebuild/eas_template';
 import { googleServicesProblems } from './android_prebuild/google_services';
 import { i18nUtilPath, i18nUtilProblems } from './android_prebuild/i18n_util';
+import { androidFontsFolder, iconFontProblems } from './android_prebuild/icon_fonts';
 import { imageProblems, imagesOf } from './android_prebuild/images';
 import { linkedLibraries, linkedListing } from './android_prebuild/linked';
 import type { ExpoModules, RnConfig } from './android_prebuild/linked';
@@ -164,6 +165,10 @@ function problemsBeside(built: Prebuilt, googleServices: string): string[] {
       packageId,
     ),
     ...i18nUtilProblems(i18nUtil, i18nUtilPath),
+    ...iconFontProblems(
+      (file) => readIfThere(join(built.android, androidFontsFolder, file)),
+      (file) => readIfThere(join(REPO_ROOT, 'assets/fonts', file)),
+    ),
   ];
 }
 

@@ -2,7 +2,7 @@
 // section's address, rendered at export time by react-native-web's server rendering. The render
 // entry (src/first_paint/render_entry.tsx) is bundled by the app's own Metro setup for the web
 // and run here in a fresh Node context per page; the browser's first render then hydrates it.
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { Script, createContext } from 'node:vm';
 
@@ -24,6 +24,9 @@ export function pageFile(address: string): string {
   return join(...segments, 'index.html');
 }
 
+// Where the render bundle's assets go, under its scratch folder.
+const rendererAssets = 'first-frame-assets';
+
 /** Bundles the render entry for the web into `folder`; returns the bundle's path. */
 async function bundleRenderer(
   env: NodeJS.ProcessEnv,
@@ -32,7 +35,7 @@ async function bundleRenderer(
 ): Promise<string> {
   const bundle = join(folder, 'first-frame-render.js');
   const args = ['export:embed', '--platform', 'web', '--entry-file', firstFrameEntry];
-  args.push('--bundle-output', bundle, '--assets-dest', join(folder, 'first-frame-assets'));
+  args.push('--bundle-output', bundle, '--assets-dest', join(folder, rendererAssets));
   args.push('--dev', 'false', '--minify', 'false');
   const settings = { ...env, PELMORA_FIRST_FRAME_RENDER: '1' };
   await runExpo(args, settings, options, 'first-frame render bundle');
@@ -123,5 +126,30 @@ export async function drawFirstFrames(
   options: RunExpoOptions = {},
 ): Promise<void> {
   const bundle = await bundleRenderer(env, folder, options);
-  writeFirstFrames(outDir, renderFirstFrames(bundle));
+  const frames = renderFirstFrames(bundle);
+  copyDeclaredFonts(outDir, join(folder, rendererAssets), frames);
+  writeFirstFrames(outDir, frames);
+}
+
+const declaredFont = /url\("(\/[^"]+)"\)/g;
+
+/**
+ * Copies into the export each font file a page declares, from the render bundle's assets (laid
+ * out as the export serves them): the app's own bundle no longer asks for the fonts, so the
+ * export alone would not hold them.
+ */
+export function copyDeclaredFonts(
+  outDir: string,
+  assetsDir: string,
+  frames: readonly Pick<FirstFrame, 'fonts'>[],
+): void {
+  const paths = frames.flatMap((frame) =>
+    [...frame.fonts.matchAll(declaredFont)].map((match) => match[1] ?? ''),
+  );
+  for (const path of new Set(paths)) {
+    const from = join(assetsDir, path);
+    if (!existsSync(from)) throw new Error(`a page declares the font ${path}, which no build made`);
+    mkdirSync(dirname(join(outDir, path)), { recursive: true });
+    copyFileSync(from, join(outDir, path));
+  }
 }

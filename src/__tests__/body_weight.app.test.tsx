@@ -26,7 +26,7 @@ function bodyTexts(): Drawn[] {
       text: String(node.props.children),
       ...(StyleSheet.flatten(node.props.style as never) as Record<string, unknown>),
     }))
-    .filter(({ fontFamily }) => !String(fontFamily).startsWith('material-icons'));
+    .filter(({ fontFamily }) => !String(fontFamily).startsWith('material_icons'));
 }
 
 const seen = new Map<string, Drawn>();

@@ -13,7 +13,7 @@ import { pathOfPage } from '../navigation/page_addresses';
 import { oddsRepositoryProvider, type OddsRepository } from '../logic/odds_repository';
 import { overrideWith } from '../platform/state/provider_container';
 import { ensureInitialized, runApp } from '../platform/services/ui_binding';
-import { iconFonts } from '../platform/ui/icons';
+import { iconFonts } from '../platform/ui/icon_fonts';
 import { sectionKinds, sectionsOf } from '../catalogue/sections';
 
 /**

@@ -8,9 +8,9 @@ export const iconGlyphs = {
   outlined: { privacy_tip: 0xf0dc },
 } as const;
 
-/** The font family each icon set is drawn in. */
+/** The font family each icon set is drawn in: its file's name under assets/fonts. */
 export const iconFontFamilies = {
-  filled: 'material-icons-subset',
-  round: 'material-icons-round-subset',
-  outlined: 'material-icons-outlined-subset',
+  filled: 'material_icons',
+  round: 'material_icons_round',
+  outlined: 'material_icons_outlined',
 } as const;
