@@ -119,7 +119,7 @@ export function medianOf(audits: Audits, page: Page, figure: keyof Audit): numbe
 }
 
 const scoreGoals: [Category, string, number][] = [
-  ['performance', 'Performance', 95],
+  ['performance', 'Performance', 98],
   ['accessibility', 'Accessibility', 100],
   ['best-practices', 'Best practices', 100],
   ['seo', 'SEO', 100],
@@ -189,17 +189,23 @@ export function lighthouseRows(audits: Audits): Row[] {
   ];
 }
 
+// Time to interactive on the preset's slow link is mostly the start's script arriving: a goal on
+// the home screen, which needs nothing else; a section's page also waits for its chunks.
+const interactiveGoal = 1.4;
+
 /** Time to interactive against the blank app's: how long the slow link's bytes keep a page busy. */
-function interactiveRow(audits: Audits): Row {
+export function interactiveRow(audits: Audits): Row {
   const of = (page: Page) => medianOf(audits, page, 'ttiMs');
-  const ratio = (page: Page) => (of(page) / of('blank')).toFixed(2);
+  const ratio = (page: Page) => of(page) / of('blank');
   const s = (page: Page) => (of(page) / 1000).toFixed(2);
   return {
     bench: 'lighthouse',
     case: 'time to interactive (simulated), home / VIP section vs blank app',
-    figure: `${ratio('home')}× / ${ratio('vip')}× (${s('home')} / ${s('vip')} s vs ${s('blank')} s)`,
-    goal: '–',
-    met: null,
+    figure:
+      `${ratio('home').toFixed(2)}× / ${ratio('vip').toFixed(2)}× ` +
+      `(${s('home')} / ${s('vip')} s vs ${s('blank')} s)`,
+    goal: `≤ ${interactiveGoal}× on home`,
+    met: ratio('home') <= interactiveGoal,
   };
 }
 

@@ -1,7 +1,13 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { lighthouseRows, type Audit, type Audits, type Page } from '../../bench/lighthouse';
+import {
+  interactiveRow,
+  lighthouseRows,
+  type Audit,
+  type Audits,
+  type Page,
+} from '../../bench/lighthouse';
 import { allowingStylesOf, deployedHosting, parseCsp } from '../lib/hosting_config';
 
 const audit = (changes: Partial<Audit> = {}): Audit => ({
@@ -31,7 +37,7 @@ describe('the Lighthouse rows', () => {
   });
 
   test.each([
-    ['Performance', { performance: 94 }],
+    ['Performance', { performance: 97 }],
     ['Accessibility', { accessibility: 99 }],
     ['Best practices', { 'best-practices': 96 }],
     ['SEO', { seo: 92 }],
@@ -108,6 +114,33 @@ describe('the Lighthouse rows', () => {
     });
     expect(rows.find((row) => row.case.startsWith('largest'))?.figure).toBe(
       '1.20× / 1.80× (1200 / 1800 ms vs 1000 ms)',
+    );
+  });
+});
+
+describe('the time to interactive row', () => {
+  const at = (ttiMs: number) => rounds(audit({ ttiMs }), audit({ ttiMs }), audit({ ttiMs: 9000 }));
+  const audits = (home: number, vip: number): Audits => ({
+    home: at(home),
+    vip: at(vip),
+    floor,
+    listener,
+    blank: at(1000),
+  });
+
+  // The goal is the home screen's; a section's figure is shown beside it, whatever it is.
+  test.each([
+    ['within the goal, a slow section', 1400, 3000, true],
+    ['just over the goal', 1410, 1000, false],
+  ])('%s', (_case, home, vip, met) => {
+    const row = interactiveRow(audits(home, vip));
+    expect(row.met).toBe(met);
+    expect(row.goal).toBe('≤ 1.4× on home');
+  });
+
+  test('shows both pages against the blank app, by the medians of the rounds', () => {
+    expect(interactiveRow(audits(2380, 2700)).figure).toBe(
+      '2.38× / 2.70× (2.38 / 2.70 s vs 1.00 s)',
     );
   });
 });

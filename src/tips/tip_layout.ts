@@ -24,3 +24,6 @@ export function startAtOffset(offset: number, count: number) {
     contentOffset: { x: 0, y: offset },
   };
 }
+
+/** What a tips page keeps for its list, where Android rebuilt its Activity: the scroll offset. */
+export const listOffset = 'listOffset';

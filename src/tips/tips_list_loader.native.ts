@@ -1,4 +1,4 @@
 // On Android the list is in the one bundle: nothing to fetch, and no frame without it.
-export { TipsListView } from './tips_list_view';
+export { TipsList } from './tips_list';
 
-export function preloadTipsListView(): void {}
+export function preloadTipsList(): void {}

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { tipDocument } from '../../../test/support/tips';
 import { FreeOddModel } from '../../models/odd_model';
-import { listKeys } from '../tips_page';
+import { listKeys } from '../tips_list';
 
 const tips = (ids: readonly string[]) => ids.map((id) => FreeOddModel.fromMap(tipDocument({ id })));
 
