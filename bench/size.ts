@@ -136,7 +136,8 @@ export async function runSize({ log }: BenchOptions): Promise<Row[]> {
     return [
       ratioRow('web JS loaded before first paint, gzipped', app.gzip, blank.gzip, kb, 3),
       // Raw as well: what the phone parses and compiles, which gzip can hide (a large text).
-      ratioRow('web JS loaded before first paint, raw', app.raw, blank.raw, kb, 3),
+      // The bound sits about 110 KiB above the start's script, so 200 KB of text fails it.
+      ratioRow('web JS loaded before first paint, raw', app.raw, blank.raw, kb, 2.7),
       {
         bench: 'size',
         case: 'web JS loaded on demand, gzipped',
