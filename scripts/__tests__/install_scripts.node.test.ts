@@ -32,7 +32,7 @@ describe("the repository's install scripts", () => {
 
 const lock: PackageLock = {
   packages: {
-    '': { name: 'app', version: '1.0.0' },
+    '': { name: 'app', version: '1.0.0', hasInstallScript: true },
     'node_modules/esbuild': { version: '0.28.2', hasInstallScript: true },
     'node_modules/a/node_modules/@scope/native': { version: '2.0.0', hasInstallScript: true },
     'node_modules/@scope/native': { version: '3.0.0', hasInstallScript: true },
@@ -42,7 +42,7 @@ const lock: PackageLock = {
 };
 
 describe('installScriptReview', () => {
-  test('lists each name@version once, nested and aliased packages by their own name', () => {
+  test('lists each name@version once, nested and aliased packages by their own name, not the project', () => {
     expect(packagesWithInstallScripts(lock)).toEqual([
       '@scope/native@2.0.0',
       '@scope/native@3.0.0',

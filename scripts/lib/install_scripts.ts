@@ -9,7 +9,8 @@ export type PackageLock = { packages?: Record<string, LockPackage> };
 export function packagesWithInstallScripts(lock: PackageLock): string[] {
   const found = new Set<string>();
   for (const [path, entry] of Object.entries(lock.packages ?? {})) {
-    if (!entry.hasInstallScript) continue;
+    // The project itself (its own postinstall) is no package that npm installs.
+    if (path === '' || !entry.hasInstallScript) continue;
     // An aliased package carries its own name; otherwise the folder names it.
     const name =
       entry.name ?? path.slice(path.lastIndexOf('node_modules/') + 'node_modules/'.length);
